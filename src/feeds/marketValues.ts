@@ -1,0 +1,60 @@
+import type { Json } from './json';
+
+/** The eleven market values in their canonical order; every copy keeps it. */
+export const MARKET_FIELDS = [
+  'fiatRates',
+  'cryptoTicker',
+  'euroPrice',
+  'gramCoinPrice',
+  'quarterCoinPrice',
+  'halfCoinPrice',
+  'baharCoinPrice',
+  'emamiCoinPrice',
+  'mesghalPrice',
+  'gold18Price',
+  'gold24Price',
+] as const;
+
+export type MarketField = (typeof MARKET_FIELDS)[number];
+export type PriceField = Exclude<MarketField, 'fiatRates' | 'cryptoTicker'>;
+
+/** Each value is absent (undefined) or present; screens test presence only. */
+export interface MarketValues {
+  fiatRates?: Json;
+  cryptoTicker?: Json;
+  euroPrice?: string;
+  gramCoinPrice?: string;
+  quarterCoinPrice?: string;
+  halfCoinPrice?: string;
+  baharCoinPrice?: string;
+  emamiCoinPrice?: string;
+  mesghalPrice?: string;
+  gold18Price?: string;
+  gold24Price?: string;
+}
+
+export function isPresent<T>(value: T | undefined): value is T {
+  return value !== undefined;
+}
+
+/**
+ * A copy in canonical order. Decoded documents are frozen when they are loaded
+ * (see `freezeJson`), so sharing them between copies is as safe as cloning and
+ * far cheaper; a write to one copy's field never reaches another copy.
+ */
+export function copyMarketValues(source: MarketValues): MarketValues {
+  const copy: MarketValues = {};
+  for (const field of MARKET_FIELDS) {
+    const value = source[field];
+    if (value !== undefined) (copy as Record<MarketField, unknown>)[field] = value;
+  }
+  return copy;
+}
+
+export function freezeJson<T extends Json>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const child of Object.values(value)) freezeJson(child as Json);
+    Object.freeze(value);
+  }
+  return value;
+}

@@ -1,0 +1,31 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { settingProblems } from './src/platform/settingsCheck';
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  const problems = settingProblems(env);
+  if (problems.length > 0) {
+    throw new Error(`Cannot build: ${problems.join('; ')}. Set them in .env.local or the environment.`);
+  }
+  return {
+    base: './',
+    // Assets live under assets/ and are served at their asset paths (images/..., fonts).
+    publicDir: 'assets',
+    plugins: [react()],
+    build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1', port: 4173 },
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+      restoreMocks: true,
+    },
+  };
+});
+
+function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
+  return out;
+}
