@@ -16,6 +16,8 @@ function chromiumPath(): string {
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
 const MARKET_PORT = Number(process.env.MARKET_PORT ?? 8787);
+// Where the built app is; a parallel local run builds into a folder of its own.
+const DIST = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,7 +46,7 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: `npx vite preview --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --port ${APP_PORT} --strictPort --outDir ${DIST}`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
     },

@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Runs the browser tests on a port slot of their own (0-9), so that several
+# local runs can go side by side: build into /tmp, own market and app ports.
+# Usage: scripts/e2e-slot.sh SLOT [playwright args...]
+set -euo pipefail
+cd "$(dirname "$0")/.."
+SLOT="$1"; shift
+export MARKET_PORT=$((8800 + SLOT))
+export E2E_APP_PORT=$((4180 + SLOT))
+export E2E_DIST="/tmp/tavrix-dist-$SLOT"
+export VITE_QUOTE_BASE_URL="http://127.0.0.1:$MARKET_PORT/quote"
+export VITE_RATES_BASE_URL="http://127.0.0.1:$MARKET_PORT/rates"
+export VITE_TICKER_BASE_URL="http://127.0.0.1:$MARKET_PORT/ticker"
+npx vite build --outDir "$E2E_DIST" --emptyOutDir >/dev/null
+CI=1 npx playwright test "$@"
