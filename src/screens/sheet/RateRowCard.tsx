@@ -1,0 +1,46 @@
+import { memo, type ReactNode } from 'react';
+import { cardShadow } from './cardShadow';
+import './SheetCard.css';
+import './RateRowCard.css';
+
+export interface RateRowCardProps {
+  /** Shown in the leading slot (the right, as pages are right to left). */
+  picture: ReactNode;
+  name: string;
+  /** Shown at the trailing side; "\n" breaks the line. */
+  price: string;
+  /** "#rrggbb"; undefined keeps the card's default black shadow. */
+  shadowColor: string | undefined;
+  subtitle?: ReactNode;
+  priceClassName?: string;
+}
+
+/** One price row of a rate sheet. No state and no effects: a sheet renders 150 of them. */
+export const RateRowCard = memo(function RateRowCard({
+  picture,
+  name,
+  price,
+  shadowColor,
+  subtitle,
+  priceClassName,
+}: RateRowCardProps) {
+  return (
+    <ion-card className="sheet-card" style={{ boxShadow: cardShadow(shadowColor) }}>
+      <ion-item lines="none">
+        <div slot="start" className="rate-row-card__picture">
+          {picture}
+        </div>
+        <ion-label className={subtitle === undefined ? undefined : 'ion-text-wrap'}>
+          <div className="rate-row-card__name">{name}</div>
+          {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
+        </ion-label>
+        <div
+          slot="end"
+          className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}
+        >
+          {price}
+        </div>
+      </ion-item>
+    </ion-card>
+  );
+});
