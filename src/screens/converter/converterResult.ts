@@ -1,0 +1,40 @@
+import { MISSING_TEXT } from '../sheet/missing';
+import type { RialFormat } from '../sheet/rialFormat';
+import { roundToWholeRial } from '../sheet/roundToWholeRial';
+import { ConverterCurrencies } from './converterCurrencies';
+import type { ConverterRates } from './converterRates';
+
+// From here on toFixed writes exponent form instead of plain digits.
+const FIXED_LIMIT = 1e21;
+
+/**
+ * The converted amount as shown: `amount` of the source currency in the target
+ * currency, through the euro. A chosen currency without a usable rate, or a
+ * value with no plain fixed-point text, gives the missing-value text.
+ */
+export function converterResult(
+  rates: ConverterRates,
+  sourceIndex: number,
+  targetIndex: number,
+  amount: number,
+  rialFormat: RialFormat,
+): string {
+  const target = ConverterCurrencies[targetIndex];
+  const sourceUnits = rates[sourceIndex];
+  const targetUnits = rates[targetIndex];
+  if (target === undefined || sourceUnits === undefined || targetUnits === undefined) return MISSING_TEXT;
+  const value = (amount * targetUnits) / sourceUnits;
+  if (target.decimals === undefined) {
+    const whole = roundToWholeRial(value);
+    return whole === undefined ? MISSING_TEXT : rialFormat.format(whole) + target.suffix;
+  }
+  const text = fixedDecimals(value, target.decimals);
+  return text === undefined ? MISSING_TEXT : text + target.suffix;
+}
+
+function fixedDecimals(value: number, decimals: number): string | undefined {
+  if (!Number.isFinite(value) || Math.abs(value) >= FIXED_LIMIT) return undefined;
+  const text = value.toFixed(decimals);
+  // A tiny negative value that rounds to zero reads as zero, not "-0.00".
+  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
+}
