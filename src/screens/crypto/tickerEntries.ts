@@ -1,0 +1,60 @@
+import { isJsonObject, type Json, type JsonObject } from '../../feeds/json';
+
+/** One feed item's values, exactly as found; undefined where the item lacked them. */
+export interface TickerEntry {
+  readonly id: Json | undefined;
+  readonly price: Json | undefined;
+  readonly rank: Json | undefined;
+  readonly dayChange: Json | undefined;
+  readonly monthChange: Json | undefined;
+  readonly logoUrl: Json | undefined;
+}
+
+/** The feed positions read: 0 to 99. */
+export const TICKER_POSITIONS = 100;
+
+/** The change stored for an item that does not carry the change's member at all. */
+export const UNANNOUNCED_CHANGE = '0';
+
+// An item that is not an object has nothing to show; its row keeps its place.
+const EMPTY_ENTRY: TickerEntry = Object.freeze({
+  id: undefined,
+  price: undefined,
+  rank: undefined,
+  dayChange: undefined,
+  monthChange: undefined,
+  logoUrl: undefined,
+});
+
+/**
+ * Reads the first hundred items once, when the screen's state is made. A shorter
+ * list gives fewer entries; a document that is not a list gives none.
+ */
+export function readTickerEntries(cryptoTicker: Json): readonly TickerEntry[] {
+  if (!Array.isArray(cryptoTicker)) return [];
+  return cryptoTicker.slice(0, TICKER_POSITIONS).map(readEntry);
+}
+
+function readEntry(item: Json): TickerEntry {
+  if (!isJsonObject(item)) return EMPTY_ENTRY;
+  return {
+    id: member(item, 'id'),
+    price: member(item, 'price'),
+    rank: member(item, 'rank'),
+    // Every position, the first nine included, takes the same fallback: a missing
+    // member there would otherwise leave nothing to read.
+    dayChange: change(item, '1d'),
+    monthChange: change(item, '30d'),
+    logoUrl: member(item, 'logo_url'),
+  };
+}
+
+function change(item: JsonObject, period: '1d' | '30d'): Json | undefined {
+  if (!Object.hasOwn(item, period)) return UNANNOUNCED_CHANGE;
+  const block = item[period];
+  return isJsonObject(block) ? member(block, 'price_change') : undefined;
+}
+
+function member(object: JsonObject, name: string): Json | undefined {
+  return Object.hasOwn(object, name) ? object[name] : undefined;
+}

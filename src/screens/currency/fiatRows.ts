@@ -1,0 +1,66 @@
+import { FiatCatalogue, type RowTier } from '../../catalogue/fiatCatalogue';
+import { isJsonObject, type Json } from '../../feeds/json';
+import { euroRialValue } from '../sheet/euroRialValue';
+import { MISSING_TEXT } from '../sheet/missing';
+import type { RialFormat } from '../sheet/rialFormat';
+import { RIAL_SUFFIX } from '../sheet/rialSuffixes';
+import { roundToWholeRial } from '../sheet/roundToWholeRial';
+
+/** Each rate key's member of the rates document, as it came; undefined where it was absent. */
+export type FiatRateTable = ReadonlyMap<string, Json | undefined>;
+
+export interface FiatRow {
+  readonly code: string;
+  readonly name: string;
+  readonly flagAsset: string;
+  readonly price: string;
+  /** "#rrggbb", or undefined for the card's own black shadow. */
+  readonly shadowColor: string | undefined;
+}
+
+export const TIER_SHADOWS: Readonly<Record<RowTier, string | undefined>> = {
+  top: '#FFFF00',
+  major: '#69F0AE',
+  regular: undefined,
+};
+
+/** Read once per screen state; a document without a "rates" object leaves every rate absent. */
+export function readFiatRates(fiatRates: Json): FiatRateTable {
+  const rates = isJsonObject(fiatRates) ? fiatRates['rates'] : undefined;
+  const source = isJsonObject(rates) ? rates : undefined;
+  const table = new Map<string, Json | undefined>();
+  for (const { rateKey } of FiatCatalogue) {
+    if (rateKey === undefined) continue;
+    table.set(rateKey, source !== undefined && Object.hasOwn(source, rateKey) ? source[rateKey] : undefined);
+  }
+  return table;
+}
+
+/** The euro's own row: its rial value regrouped, no rounding. */
+export function euroPriceText(euro: number | undefined, format: RialFormat): string {
+  return euro === undefined ? MISSING_TEXT : format.format(euro) + RIAL_SUFFIX;
+}
+
+/** A currency's rial price: the euro's rial value over the currency's euro rate. */
+export function fiatPriceText(euro: number | undefined, rate: Json | undefined, format: RialFormat): string {
+  // Zero, negative or non-numeric rates would give nonsense (or infinite) prices.
+  if (euro === undefined || typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) return MISSING_TEXT;
+  const whole = roundToWholeRial(euro / rate);
+  return whole === undefined ? MISSING_TEXT : format.format(whole) + RIAL_SUFFIX;
+}
+
+/** All 152 rows in catalogue order, priced from the present euro price text. */
+export function buildFiatRows(table: FiatRateTable, euroPrice: string, format: RialFormat): FiatRow[] {
+  const euro = euroRialValue(euroPrice);
+  return FiatCatalogue.map((entry) => ({
+    code: entry.code,
+    name: entry.name,
+    flagAsset: entry.flagAsset,
+    price:
+      entry.rateKey === undefined
+        ? euroPriceText(euro, format)
+        : fiatPriceText(euro, table.get(entry.rateKey), format),
+    shadowColor: TIER_SHADOWS[entry.tier],
+  }));
+}
+
