@@ -39,6 +39,7 @@ const FIAT = [
 /** Codes the real service also lists although the app's table has no row for them. */
 const EXTRA = [['EUR', 1], ['BTC', 0.0000105], ['XAU', 0.000283], ['XAG', 0.0243], ['XDR', 0.8532], ['IRR', 49020.7]];
 
+/** @type {readonly string[]} */
 export const FIAT_CODES = Object.freeze(FIAT.map(([code]) => code));
 
 /** Every rate the document holds, by code. */

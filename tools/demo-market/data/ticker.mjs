@@ -40,6 +40,7 @@ export const MISSING_LOGO = Object.freeze(['NEWCOIN']);
 /** Fixed day changes that make rounding edges appear: tiny amounts on both sides of zero. */
 const FIXED_DAY_CHANGE = { PEPE: '-0.00000012', BITTORRENT: '0.00000003', USDT: '0.00012000' };
 
+/** @type {readonly string[]} */
 export const TICKER_IDS = Object.freeze(COINS.map(([id]) => id));
 
 /** Intervals the service knows; the app asks for "1d,30d". */

@@ -1,0 +1,254 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { networkInterfaces } from 'node:os';
+import { connect } from 'node:net';
+import { JSDOM } from 'jsdom';
+import sharp from 'sharp';
+import { createMarketServer } from './market.mjs';
+import { parseEnv, tickerKeyFromEnv } from './env.mjs';
+
+const KEY = 'fedcba9876543210fedcba9876543210';
+const SLUGS = ['price_eur', 'sekee', 'sekeb', 'nim', 'rob', 'gerami', 'mesghal', 'geram18', 'geram24'];
+// The app's 151 rate keys (every fiat currency but the euro), as the app reads them.
+const FIAT_CODES = `USD GBP AED JPY TRY AUD CNY CAD CHF SEK NZD RUB AFN AZN KWD QAR AMD OMR SAR IQD GEL BHD SYP INR NOK
+DKK PKR SGD MYR THB HKD ARS EGP BDT BGN ALL IDR ISK JOD ANG KZT KRW PLN PHP KGS LYD BAM BBD CLP MXN UAH VND LBP TJS
+UZS BIF BMD BND BOB BRL BSD BTN BWP BYN YER BZD CDF COP CRC CUP CVE CZK DJF DOP ETB ERN FJD GGP GHS GIP GMD GNF GTQ
+GYD HNL HRK HTG IMP AOA AWG JMD JEP KYD KPW KMF KHR TND LSL LRD LKR LAK MZN MWK MVR MUR MRU MOP MNT MMK MKD MGA MDL
+MAD NPR NIO NGN NAD PYG ZAR PGK PEN PAB RWF RSD RON SZL SVC STN SSP SRD SOS SLL SHP SDG SCR SBD TZS TWD TTD TOP UYU
+UGX VUV VES WST XPF XOF XCD XAF ZWL ZMW`.split(/\s+/);
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+const GROUPED = /^\d{1,3}(,\d{3})+$/;
+
+let market;
+let base;
+const get = (path, init) => fetch(`${base}${path}`, init);
+const tickerPath = (key) => `/ticker/v1/currencies/ticker?key=${key}&interval=1d,30d&convert=EUR&per-page=100&page=1`;
+const setFaults = (faults) => get('/control/faults', { method: 'POST', body: JSON.stringify(faults) });
+
+function firstPrice(html) {
+  return new JSDOM(html).window.document.querySelector('.price');
+}
+
+beforeAll(async () => {
+  market = createMarketServer({ port: 0, tickerKey: KEY });
+  base = await market.listen();
+});
+afterAll(() => market.close());
+beforeEach(() => market.faults.reset());
+
+describe('quote pages', () => {
+  it.each(SLUGS)('%s is a Persian UTF-8 page whose first .price holds grouped rial digits', async (slug) => {
+    const response = await get(`/quote/profile/${slug}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const html = await response.text();
+    expect(html).toMatch(/<html lang="fa" dir="rtl">/);
+    const price = firstPrice(html);
+    expect(price.classList.length).toBeGreaterThan(1);
+    expect(price.children.length).toBeGreaterThan(0);
+    expect(price.textContent).toMatch(GROUPED);
+  });
+
+  it('prices stand in a plausible order: euro near a million rial, Emami above the other coins', async () => {
+    const values = {};
+    for (const slug of SLUGS) {
+      values[slug] = Number(firstPrice(await (await get(`/quote/profile/${slug}`)).text()).textContent.replaceAll(',', ''));
+    }
+    expect(values.price_eur).toBeGreaterThan(500_000);
+    expect(values.price_eur).toBeLessThan(5_000_000);
+    expect(values.sekee).toBeGreaterThan(values.nim);
+    expect(values.nim).toBeGreaterThan(values.rob);
+    expect(values.rob).toBeGreaterThan(values.gerami);
+    expect(values.geram24).toBeGreaterThan(values.geram18);
+  });
+
+  it('an unknown slug answers a 404 page without any price', async () => {
+    const response = await get('/quote/profile/price_usd_x');
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(firstPrice(await response.text())).toBeNull();
+  });
+});
+
+describe('rates', () => {
+  it('lists every fiat code of the app and bitcoin as positive numbers against the euro', async () => {
+    const response = await get('/rates/latest');
+    expect(response.status).toBe(200);
+    const doc = await response.json();
+    expect(doc.base).toBe('EUR');
+    expect(doc.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(FIAT_CODES).toHaveLength(151);
+    const bad = FIAT_CODES.filter((code) => !(typeof doc.rates[code] === 'number' && doc.rates[code] > 0));
+    expect(bad).toEqual([]);
+    expect(doc.rates.BTC).toBeGreaterThan(0);
+    expect(doc.rates.BTC).toBeLessThan(0.001);
+  });
+});
+
+describe('ticker', () => {
+  let items;
+  beforeAll(async () => {
+    items = await (await get(tickerPath(KEY))).json();
+  });
+
+  it('sends 100 items with the members the app reads', () => {
+    expect(items).toHaveLength(100);
+    expect(new Set(items.map((i) => i.id)).size).toBe(100);
+    items.forEach((item, index) => {
+      expect(item.id).toMatch(/^[A-Z]+$/);
+      expect(item.price).toMatch(DECIMAL);
+      expect(Number(item.price)).toBeGreaterThan(0);
+      expect(item.rank).toBe(String(index + 1));
+      expect(item.logo_url).toMatch(new RegExp(`^${base}/ticker/logos/${item.id}\\.(svg|png)$`));
+      for (const interval of ['1d', '30d']) {
+        if (item[interval] !== undefined) expect(item[interval].price_change).toMatch(DECIMAL);
+      }
+    });
+    expect(items.slice(0, 4).map((i) => i.id)).toEqual(['BTC', 'ETH', 'USDT', 'XRP']);
+  });
+
+  it('has rises and falls, and some items without a day or month change', () => {
+    const changes = items.flatMap((i) => [i['1d'], i['30d']]).filter(Boolean).map((c) => Number(c.price_change));
+    expect(changes.some((c) => c < 0)).toBe(true);
+    expect(changes.some((c) => c > 0)).toBe(true);
+    expect(items.some((i) => !('1d' in i))).toBe(true);
+    expect(items.some((i) => !('30d' in i))).toBe(true);
+  });
+
+  it('serves the logos it points at, as real SVG and PNG pictures, and 404 for one it lacks', async () => {
+    const answers = await Promise.all(items.map(async (item) => {
+      const response = await fetch(item.logo_url);
+      return { item, response, body: Buffer.from(await response.arrayBuffer()) };
+    }));
+    const missing = answers.filter((a) => a.response.status === 404).map((a) => a.item.id);
+    expect(missing).toEqual(['NEWCOIN']);
+    const svgs = answers.filter((a) => a.item.logo_url.endsWith('.svg') && a.response.ok);
+    const pngs = answers.filter((a) => a.item.logo_url.endsWith('.png') && a.response.ok);
+    expect(svgs.length).toBeGreaterThan(10);
+    expect(pngs.length).toBeGreaterThan(10);
+    for (const { response, body } of svgs) {
+      expect(response.headers.get('content-type')).toBe('image/svg+xml');
+      expect(body.toString('utf8')).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[^]*<\/svg>\s*$/);
+    }
+    for (const { response, body } of pngs) {
+      expect(response.headers.get('content-type')).toBe('image/png');
+      // sharp checks the chunk CRCs and the compressed data while decoding.
+      const { info } = await sharp(body).raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height, info.channels]).toEqual([64, 64, 4]);
+    }
+  });
+
+  it.each([
+    ['missing', '/ticker/v1/currencies/ticker?interval=1d,30d&convert=EUR&per-page=100&page=1'],
+    ['empty', tickerPath('')],
+    ['wrong', tickerPath('0123456789abcdef0123456789abcdef')],
+    ['longer', tickerPath(`${KEY}0`)],
+  ])('a %s key is refused with a 401 JSON error', async (_name, path) => {
+    const response = await get(path);
+    expect(response.status).toBe(401);
+    expect((await response.json()).error).toMatch(/key/i);
+  });
+
+  it('takes the key from the environment before the .env files', () => {
+    expect(tickerKeyFromEnv({ VITE_TICKER_API_KEY: KEY })).toBe(KEY);
+    expect(tickerKeyFromEnv({})).toMatch(/^[0-9a-f]{32}$/);
+    expect(parseEnv('# note\nA=1\nexport B="two words"\n\nC = \'x=y\'\nnoequals\n')).toEqual({ A: '1', B: 'two words', C: 'x=y' });
+  });
+});
+
+describe('faults', () => {
+  it('applies a group fault, lets a route override it member by member, and resets', async () => {
+    expect((await setFaults({ 'quote/*': { status: 500 } })).status).toBe(200);
+    expect((await setFaults({ 'quote/nim': { body: '<p class="price">9</p>', contentType: 'text/html; charset=iso-8859-1' } })).status).toBe(200);
+
+    const rob = await get('/quote/profile/rob');
+    expect(rob.status).toBe(500);
+    expect(firstPrice(await rob.text()).textContent).toMatch(GROUPED);
+    const nim = await get('/quote/profile/nim');
+    expect([nim.status, nim.headers.get('content-type'), await nim.text()]).toEqual([500, 'text/html; charset=iso-8859-1', '<p class="price">9</p>']);
+    expect((await get('/rates/latest')).status).toBe(200);
+    expect(await (await get('/control/faults')).json()).toEqual({
+      'quote/*': { status: 500 },
+      'quote/nim': { body: '<p class="price">9</p>', contentType: 'text/html; charset=iso-8859-1' },
+    });
+
+    expect((await get('/control/reset', { method: 'POST' })).status).toBe(200);
+    expect(await (await get('/control/faults')).json()).toEqual({});
+    expect((await get('/quote/profile/nim')).status).toBe(200);
+  });
+
+  it('"*" reaches every data route but not /health or /control; drop closes the connection unanswered', async () => {
+    await setFaults({ '*': { drop: true } });
+    for (const path of ['/quote/profile/price_eur', '/rates/latest', tickerPath(KEY), '/ticker/logos/BTC.svg']) {
+      await expect(get(path)).rejects.toThrow();
+    }
+    expect(await (await get('/health')).text()).toBe('ok');
+    expect((await get('/control/faults')).status).toBe(200);
+  });
+
+  it('a status fault on the ticker wins over the key check, and null removes a route fault', async () => {
+    await setFaults({ ticker: { status: 429, body: '{"error":"rate limited"}' } });
+    expect((await get(tickerPath('bad'))).status).toBe(429);
+    await setFaults({ ticker: null });
+    expect((await get(tickerPath(KEY))).status).toBe(200);
+  });
+
+  it('delays an answer by delayMs', async () => {
+    await setFaults({ rates: { delayMs: 200 } });
+    const started = performance.now();
+    expect((await get('/rates/latest')).status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
+  it.each([
+    [{ rates: { delayMs: 30001 } }],
+    [{ rates: { delayMs: -1 } }],
+    [{ rates: { status: 99 } }],
+    [{ rates: { drop: false } }],
+    [{ rates: { retry: true } }],
+    [{ 'quote/price_usd': { status: 500 } }],
+    [{ quotes: { status: 500 } }],
+    [[]],
+  ])('refuses %j with 400 and keeps the earlier faults', async (faults) => {
+    await setFaults({ rates: { status: 503 } });
+    const response = await setFaults(faults);
+    expect(response.status).toBe(400);
+    expect(await (await get('/control/faults')).json()).toEqual({ rates: { status: 503 } });
+  });
+
+  it('answers a CORS preflight on the control endpoint', async () => {
+    const response = await get('/control/faults', { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' } });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(response.headers.get('access-control-allow-headers')).toContain('Content-Type');
+  });
+});
+
+describe('server', () => {
+  it('adds its startup latency to data routes and refuses an unbounded one', async () => {
+    const slow = createMarketServer({ port: 0, latencyMs: 150, tickerKey: KEY });
+    const url = await slow.listen();
+    try {
+      const started = performance.now();
+      await (await fetch(`${url}/quote/profile/sekee`)).text();
+      expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    } finally {
+      await slow.close();
+    }
+    expect(() => createMarketServer({ latencyMs: 30001 })).toThrow(RangeError);
+  });
+
+  it('listens on the loopback address only', async () => {
+    expect(market.server.address().address).toBe('127.0.0.1');
+    const outside = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal);
+    if (!outside) return;
+    const reached = await new Promise((resolve) => {
+      const socket = connect({ host: outside.address, port: market.server.address().port });
+      socket.once('connect', () => { socket.destroy(); resolve(true); });
+      socket.once('error', () => resolve(false));
+    });
+    expect(reached).toBe(false);
+  });
+});
