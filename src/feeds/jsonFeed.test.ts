@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../platform/log';
+import { settings } from '../platform/settings';
+import { installFakeHttp, type FakeHttp } from './fakeHttpClient';
+import { cryptoTickerRequest, fetchJson, fiatRatesRequest } from './jsonFeed';
+
+const json = 'application/json; charset=utf-8';
+
+describe('fetchJson', () => {
+  let http: FakeHttp;
+  let lines: string[];
+  let previousSink: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    http = installFakeHttp();
+    lines = [];
+    previousSink = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => {
+    http.restore();
+    setLogSink(previousSink);
+  });
+
+  it('gives the decoded document of a 200 answer, frozen, and logs nothing', async () => {
+    http.answer({ headers: { 'content-type': json }, text: '{"base":"EUR","rates":{"USD":1.08,"IRR":45000.5}}' });
+    const value = await fetchJson(fiatRatesRequest);
+    expect(value).toEqual({ base: 'EUR', rates: { USD: 1.08, IRR: 45000.5 } });
+    expect(Object.isFrozen((value as { rates: object }).rates)).toBe(true);
+    expect(http.requested).toEqual([`${settings.ratesBaseUrl}/latest`]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['an array', '[{"id":"BTC"}]', [{ id: 'BTC' }]],
+    ['a number', ' 42 ', 42],
+    ['a string', '"x"', 'x'],
+    ['false', 'false', false],
+    ['null, as absent', 'null', undefined],
+  ])('gives any JSON value: %s', async (_, text, value) => {
+    http.answer({ headers: { 'content-type': json }, text });
+    await expect(fetchJson(cryptoTickerRequest)).resolves.toEqual(value);
+  });
+
+  it('decodes by the charset rule: Latin-1 when none is named', async () => {
+    http.answer({ headers: { 'content-type': 'application/json' }, body: Uint8Array.from([0x22, 0xe9, 0x22]) });
+    await expect(fetchJson(fiatRatesRequest)).resolves.toBe('é');
+  });
+
+  it.each([429, 503, 404, 201, 301])('logs a %i answer as its number alone and gives absent', async (status) => {
+    http.answer({ status, headers: { 'content-type': json }, text: '{"rates":{}}' });
+    await expect(fetchJson(cryptoTickerRequest)).resolves.toBeUndefined();
+    expect(lines).toEqual([String(status)]);
+  });
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>Too many requests</html>' }, SyntaxError],
+    ['an empty body', { text: '' }, SyntaxError],
+    ['invalid UTF-8', { body: Uint8Array.from([0x22, 0xc3, 0x22]) }, /UTF-8/],
+    ['no answer', new TypeError('Failed to fetch'), /Failed to fetch/],
+  ])('fails on %s', async (_, answer, error) => {
+    http.answer(answer);
+    await expect(fetchJson(fiatRatesRequest)).rejects.toThrow(error);
+  });
+
+  it('asks the ticker for exactly key, interval, convert, per-page and page, the comma unencoded', () => {
+    expect(cryptoTickerRequest.url).toBe(
+      `${settings.tickerBaseUrl}/v1/currencies/ticker?key=${settings.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
+    );
+  });
+});

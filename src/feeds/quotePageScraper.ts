@@ -1,0 +1,51 @@
+import { settings } from '../platform/settings';
+import { decodeBody } from './decodeBody';
+import { httpClient } from './http';
+import type { PriceField } from './marketValues';
+
+/** The quote site's pages, by slug, and the market field each one fills. */
+export const QUOTE_SLUGS = {
+  price_eur: 'euroPrice',
+  sekee: 'emamiCoinPrice',
+  sekeb: 'baharCoinPrice',
+  nim: 'halfCoinPrice',
+  rob: 'quarterCoinPrice',
+  gerami: 'gramCoinPrice',
+  mesghal: 'mesghalPrice',
+  geram18: 'gold18Price',
+  geram24: 'gold24Price',
+} as const satisfies Readonly<Record<string, PriceField>>;
+
+export type QuoteSlug = keyof typeof QUOTE_SLUGS;
+
+export function quotePageUrl(slug: QuoteSlug): string {
+  return `${settings.quoteBaseUrl}/profile/${slug}`;
+}
+
+/**
+ * The text of the first element whose class list holds "price", in document
+ * order, exactly as the page has it; undefined when there is none.
+ */
+export function extractPrice(html: string): string | undefined {
+  const document = new DOMParser().parseFromString(html, 'text/html');
+  const first = document.querySelector('.price');
+  if (first === null) return undefined;
+  if (first.classList.contains('price')) return first.textContent ?? '';
+  // A page without a doctype is parsed in quirks mode, where ".price" also
+  // matches "Price"; only the exact class name counts.
+  for (const element of document.querySelectorAll('.price')) {
+    if (element.classList.contains('price')) return element.textContent ?? '';
+  }
+  return undefined;
+}
+
+/** Fetches one quote page and gives its price text; rejects on any failure. */
+export type QuotePageScraper = (slug: QuoteSlug) => Promise<string>;
+
+// The status code is not looked at: an error page that holds a price is a price.
+export const scrapeQuotePage: QuotePageScraper = async (slug) => {
+  const response = await httpClient.get(quotePageUrl(slug));
+  const price = extractPrice(decodeBody(response.body, response.headers['content-type']));
+  if (price === undefined) throw new Error('no element with class "price"');
+  return price;
+};
