@@ -8,24 +8,14 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+// The demo market's seeded generator: the same pictures on every run.
+import { seededRandom as random } from '../tools/demo-market/data/random.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const images = path.join(root, 'assets', 'images');
 const BG_W = 720;
 const BG_H = 1280;
 const BG_MAX_BYTES = 150 * 1024;
-
-/** Small seeded generator, so every run draws the same pictures. */
-function random(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const f1 = (n) => Number(n.toFixed(1));
 const svg = (w, h, body) =>
