@@ -1,0 +1,68 @@
+// npm start: the demo market and the Vite dev server together; Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { createMarketServer, DEFAULT_MARKET_PORT, MARKET_HOST } from './demo-market/market.mjs';
+
+const marketPort = Number(process.env.MARKET_PORT || DEFAULT_MARKET_PORT);
+const marketUrl = `http://${MARKET_HOST}:${marketPort}`;
+
+async function alreadyRunning() {
+  try {
+    const response = await fetch(`${marketUrl}/health`, { signal: AbortSignal.timeout(1000) });
+    return response.ok && (await response.text()) === 'ok';
+  } catch {
+    return false;
+  }
+}
+
+let market;
+try {
+  market = createMarketServer({ port: marketPort, latencyMs: Number(process.env.MARKET_LATENCY_MS || 0) });
+  await market.listen();
+  console.log(`Demo market: ${marketUrl}/`);
+} catch (error) {
+  market = undefined;
+  if (error.code === 'EADDRINUSE' && (await alreadyRunning())) {
+    console.log(`Demo market: already running at ${marketUrl}/, using it`);
+  } else {
+    console.error(error.code === 'EADDRINUSE' ? `Port ${marketPort} on ${MARKET_HOST} is in use by something else; set MARKET_PORT to another port` : error.message);
+    process.exit(1);
+  }
+}
+
+// A market on another port than the committed .env names: point the app at it,
+// unless the addresses were given explicitly.
+const env = { ...process.env };
+if (process.env.MARKET_PORT) {
+  for (const [name, path] of [['VITE_QUOTE_BASE_URL', 'quote'], ['VITE_RATES_BASE_URL', 'rates'], ['VITE_TICKER_BASE_URL', 'ticker']]) {
+    env[name] ??= `${marketUrl}/${path}`;
+  }
+}
+
+const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+const vite = spawn(process.execPath, [viteBin, '--host', '127.0.0.1'], { env, stdio: ['inherit', 'pipe', 'inherit'] });
+
+let announced = false;
+vite.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  // eslint-disable-next-line no-control-regex
+  const match = /Local:\s+(http:\/\/\S+)/.exec(chunk.toString('utf8').replace(/\x1b\[[0-9;]*m/g, ''));
+  if (match) {
+    announced = true;
+    console.log(`\nApp: ${match[1]}\nPress Ctrl-C to stop the app and the demo market.\n`);
+  }
+});
+
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  if (vite.exitCode === null) vite.kill('SIGTERM');
+  await market?.close();
+  process.exit(code);
+}
+
+vite.on('exit', (code, signal) => stop(signal || code === null ? 0 : code));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
