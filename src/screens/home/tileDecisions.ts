@@ -1,0 +1,146 @@
+import type { Json } from '../../feeds/json';
+import type { MarketField, MarketValues } from '../../feeds/marketValues';
+import { euroRialValue } from '../sheet/euroRialValue';
+
+export type TileScreen = 'currency' | 'crypto' | 'gold' | 'converter';
+
+/** The eight prices the gold sheet is given; only four are required to open it. */
+export interface GoldTileValues {
+  halfCoinPrice: string;
+  gramCoinPrice?: string;
+  quarterCoinPrice?: string;
+  emamiCoinPrice?: string;
+  baharCoinPrice: string;
+  gold18Price?: string;
+  gold24Price: string;
+  mesghalPrice: string;
+}
+
+/** What a tile does once its wait is over. `saveEuroPrice` goes to the cached euro price. */
+export type TileDecision =
+  | { kind: 'toast' }
+  | { kind: 'open'; screen: 'currency'; values: { fiatRates: Json; euroPrice: string }; saveEuroPrice?: string }
+  | { kind: 'open'; screen: 'crypto'; values: { cryptoTicker: Json; euroPrice: string }; saveEuroPrice?: string }
+  | { kind: 'open'; screen: 'gold'; values: GoldTileValues; saveEuroPrice?: undefined }
+  | { kind: 'open'; screen: 'converter'; values: { fiatRates: Json; euroPrice: string }; saveEuroPrice?: undefined };
+
+export type TileDecide = (values: MarketValues, cachedEuroPrice: string | undefined) => TileDecision;
+
+export interface Tile {
+  readonly screen: TileScreen;
+  readonly label: string;
+  /** Loaders re-run on a tap, started in this order. */
+  readonly loaders: readonly MarketField[];
+  /** Wait from the tap to the decision. */
+  readonly delayMs: number;
+  readonly decide: TileDecide;
+}
+
+const TOAST: TileDecision = Object.freeze({ kind: 'toast' });
+
+/**
+ * The cached euro price when it can stand in for a live one. The text saved
+ * before anything was ever saved ("1,0", read as 10) and any other number of
+ * 20 or less, or a text that is not a whole number, would price everything
+ * absurdly low, so it is not used.
+ */
+export function usableCachedEuroPrice(cachedEuroPrice: string | undefined): string | undefined {
+  if (cachedEuroPrice === undefined) return undefined;
+  const value = euroRialValue(cachedEuroPrice);
+  return value !== undefined && value > 20 ? cachedEuroPrice : undefined;
+}
+
+export const decideCurrencyTile: TileDecide = ({ fiatRates, euroPrice }, cachedEuroPrice) => {
+  if (fiatRates === undefined) return TOAST;
+  if (euroPrice !== undefined) {
+    return { kind: 'open', screen: 'currency', values: { fiatRates, euroPrice }, saveEuroPrice: euroPrice };
+  }
+  const cached = usableCachedEuroPrice(cachedEuroPrice);
+  if (cached === undefined) return TOAST;
+  return { kind: 'open', screen: 'currency', values: { fiatRates, euroPrice: cached } };
+};
+
+export const decideCryptoTile: TileDecide = ({ cryptoTicker, euroPrice }, cachedEuroPrice) => {
+  if (cryptoTicker === undefined) return TOAST;
+  if (euroPrice !== undefined) {
+    return { kind: 'open', screen: 'crypto', values: { cryptoTicker, euroPrice }, saveEuroPrice: euroPrice };
+  }
+  const cached = usableCachedEuroPrice(cachedEuroPrice);
+  if (cached === undefined) return TOAST;
+  return { kind: 'open', screen: 'crypto', values: { cryptoTicker, euroPrice: cached } };
+};
+
+export const decideGoldTile: TileDecide = (values) => {
+  const { halfCoinPrice, baharCoinPrice, gold24Price, mesghalPrice } = values;
+  if (
+    halfCoinPrice === undefined ||
+    baharCoinPrice === undefined ||
+    gold24Price === undefined ||
+    mesghalPrice === undefined
+  ) {
+    return TOAST;
+  }
+  return {
+    kind: 'open',
+    screen: 'gold',
+    values: {
+      halfCoinPrice,
+      gramCoinPrice: values.gramCoinPrice,
+      quarterCoinPrice: values.quarterCoinPrice,
+      emamiCoinPrice: values.emamiCoinPrice,
+      baharCoinPrice,
+      gold18Price: values.gold18Price,
+      gold24Price,
+      mesghalPrice,
+    },
+  };
+};
+
+/** Like its sister tiles, the converter falls back on a usable cached euro price. */
+export const decideConverterTile: TileDecide = ({ fiatRates, cryptoTicker, euroPrice }, cachedEuroPrice) => {
+  if (fiatRates === undefined || cryptoTicker === undefined) return TOAST;
+  const price = euroPrice ?? usableCachedEuroPrice(cachedEuroPrice);
+  if (price === undefined) return TOAST;
+  return { kind: 'open', screen: 'converter', values: { fiatRates, euroPrice: price } };
+};
+
+/** The home screen's tiles, in screen order. */
+export const TILES: readonly Tile[] = Object.freeze([
+  Object.freeze({
+    screen: 'currency',
+    label: 'نرخ انواع ارز',
+    loaders: Object.freeze(['euroPrice', 'fiatRates'] as const),
+    delayMs: 2000,
+    decide: decideCurrencyTile,
+  }),
+  Object.freeze({
+    screen: 'crypto',
+    label: 'نرخ ارزهای دیجیتال',
+    loaders: Object.freeze(['cryptoTicker', 'fiatRates'] as const),
+    delayMs: 2000,
+    decide: decideCryptoTile,
+  }),
+  Object.freeze({
+    screen: 'gold',
+    label: 'نرخ طلا و سکه',
+    loaders: Object.freeze([
+      'halfCoinPrice',
+      'gramCoinPrice',
+      'quarterCoinPrice',
+      'baharCoinPrice',
+      'emamiCoinPrice',
+      'mesghalPrice',
+      'gold18Price',
+      'gold24Price',
+    ] as const),
+    delayMs: 4000,
+    decide: decideGoldTile,
+  }),
+  Object.freeze({
+    screen: 'converter',
+    label: 'تبدیل انواع ارز',
+    loaders: Object.freeze(['cryptoTicker', 'fiatRates', 'euroPrice'] as const),
+    delayMs: 2000,
+    decide: decideConverterTile,
+  }),
+] satisfies Tile[]);
