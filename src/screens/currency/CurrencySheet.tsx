@@ -1,0 +1,55 @@
+import { memo, useState } from 'react';
+import type { Json } from '../../feeds/json';
+import { RateRowCard } from '../sheet/RateRowCard';
+import { SheetFrame } from '../sheet/SheetFrame';
+import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
+import { createRialFormat } from '../sheet/rialFormat';
+import { HEADER_PREFIXES, sheetHeaderText } from '../sheet/sheetHeaderText';
+import { buildFiatRows, readFiatRates } from './fiatRows';
+import './CurrencySheet.css';
+
+export interface CurrencySheetProps {
+  fiatRates: Json;
+  euroPrice: string;
+  backgroundIndex: number;
+}
+
+/** Rial prices of the catalogue's currencies, derived from the euro's. */
+export function CurrencySheet({ fiatRates, euroPrice, backgroundIndex }: CurrencySheetProps) {
+  // One formatter and one reading of the rates per screen state; later builds reuse both.
+  const [state] = useState(() => ({ format: createRialFormat(), rates: readFiatRates(fiatRates) }));
+  const rows = buildFiatRows(state.rates, euroPrice, state.format);
+  return (
+    <SheetFrame backgroundIndex={backgroundIndex}>
+      <SheetHeaderCard text={sheetHeaderText(HEADER_PREFIXES.fiat, new Date())} />
+      {rows.map((row) => (
+        <FiatRowCard
+          key={row.code}
+          flagAsset={row.flagAsset}
+          name={row.name}
+          price={row.price}
+          shadowColor={row.shadowColor}
+        />
+      ))}
+    </SheetFrame>
+  );
+}
+
+interface FiatRowCardProps {
+  flagAsset: string;
+  name: string;
+  price: string;
+  shadowColor: string | undefined;
+}
+
+// Plain-text props, so a rebuild with the same prices touches no row.
+const FiatRowCard = memo(function FiatRowCard({ flagAsset, name, price, shadowColor }: FiatRowCardProps) {
+  return (
+    <RateRowCard
+      picture={<img className="fiat-flag" src={flagAsset} width={32} height={24} alt="" loading="lazy" decoding="async" />}
+      name={name}
+      price={price}
+      shadowColor={shadowColor}
+    />
+  );
+});
