@@ -12,7 +12,7 @@ export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
 }
 
-function lowerCaseHeaders(entries: Iterable<[string, string]>): Record<string, string> {
+function lowerCaseHeaders(entries: readonly (readonly [string, string])[]): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of entries) {
     const key = name.toLowerCase();
@@ -26,7 +26,9 @@ const fetchClient: HttpClient = {
   async get(url) {
     const response = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit' });
     const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers: lowerCaseHeaders(response.headers), body };
+    const entries: [string, string][] = [];
+    response.headers.forEach((value, name) => entries.push([name, value]));
+    return { status: response.status, headers: lowerCaseHeaders(entries), body };
   },
 };
 

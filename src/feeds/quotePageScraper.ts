@@ -33,10 +33,8 @@ export function extractPrice(html: string): string | undefined {
   if (first.classList.contains('price')) return first.textContent ?? '';
   // A page without a doctype is parsed in quirks mode, where ".price" also
   // matches "Price"; only the exact class name counts.
-  for (const element of document.querySelectorAll('.price')) {
-    if (element.classList.contains('price')) return element.textContent ?? '';
-  }
-  return undefined;
+  const exact = Array.from(document.querySelectorAll('.price')).find((element) => element.classList.contains('price'));
+  return exact === undefined ? undefined : (exact.textContent ?? '');
 }
 
 /** Fetches one quote page and gives its price text; rejects on any failure. */
