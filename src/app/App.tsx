@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { AppRoot, type AppServices } from './AppRoot';
+import type { MarketSnapshot } from './marketSnapshot';
+import { PageStack } from './PageStack';
+import { SplashScreen } from './SplashScreen';
+import { APP_ROOT_OUTCOME, startupStep } from './startup';
+
+export interface AppProps {
+  snapshot: MarketSnapshot;
+  services: AppServices;
+}
+
+/** The splash first; then `AppRoot` replaces it for good. */
+export function App({ snapshot, services }: AppProps) {
+  const [page, setPage] = useState<'splash' | 'root'>('splash');
+  if (page === 'splash') {
+    return (
+      <SplashScreen
+        step={() => startupStep(snapshot)}
+        onDone={(outcome) => {
+          if (outcome === APP_ROOT_OUTCOME) setPage('root');
+        }}
+      />
+    );
+  }
+  return (
+    <PageStack
+      root={(active, overlayCloser) => (
+        <AppRoot snapshot={snapshot} services={services} active={active} overlayCloserRef={overlayCloser} />
+      )}
+    />
+  );
+}

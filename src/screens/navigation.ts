@@ -1,0 +1,15 @@
+import { createContext, useContext } from 'react';
+import type { MarketValues } from '../feeds/marketValues';
+import type { BodySpec } from './scaffold/bodySpec';
+
+/** What a screen may ask of the page stack around it. */
+export interface Navigation {
+  /** Pushes a new page holding a fresh main scaffold with this body and these market values. */
+  openScaffold(body: BodySpec, values: MarketValues): void;
+}
+
+export const NavigationContext = createContext<Navigation>({ openScaffold() {} });
+
+export function useNavigation(): Navigation {
+  return useContext(NavigationContext);
+}

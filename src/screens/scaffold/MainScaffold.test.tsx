@@ -1,0 +1,93 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setNativeChannel, type NativeChannel } from '../../platform/nativeChannel';
+import { setPreferenceStore, type PreferenceStore } from '../../platform/preferences';
+import { setOrientationLock } from '../../platform/orientation';
+import { newBody } from './bodySpec';
+import { MainScaffold } from './MainScaffold';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let redirect: ReturnType<typeof deferred<unknown>>;
+let stored: ReturnType<typeof deferred<string | undefined>>;
+const restore: (() => void)[] = [];
+
+beforeEach(() => {
+  redirect = deferred<unknown>();
+  stored = deferred<string | undefined>();
+  const channel: NativeChannel = { invoke: (method) => (method === 'redirectToSetting' ? redirect.promise : Promise.reject(new Error('no'))) };
+  const store: PreferenceStore = { get: () => stored.promise, set: () => Promise.resolve() };
+  const previousChannel = setNativeChannel(channel);
+  const previousStore = setPreferenceStore(store);
+  const previousLock = setOrientationLock({ allowPortraitOnly() {} });
+  restore.push(() => setNativeChannel(previousChannel), () => setPreferenceStore(previousStore), () => setOrientationLock(previousLock));
+});
+
+afterEach(() => {
+  cleanup();
+  restore.splice(0).forEach((undo) => undo());
+});
+
+function scaffold(values = {}) {
+  const body = newBody({ kind: 'sources', backgroundIndex: 1 });
+  return render(<MainScaffold body={body} values={values} />);
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const row = (label: string) => fireEvent.click(screen.getByText(label, { selector: 'ion-label' }));
+
+describe('MainScaffold', () => {
+  it('starts with its title and first body', () => {
+    scaffold();
+    expect(title()).toBe('نرخ لحظه ای ارز و سکه');
+    expect(screen.getByText(/تمام منابع/)).toBeTruthy();
+  });
+
+  it('a late true reply of the settings redirect replaces whatever body is shown', async () => {
+    scaffold({ cryptoTicker: [], euroPrice: '1,000' });
+    row('تنظیمات');
+    row('منابع');
+    expect(title()).toBe('منابع');
+    await act(async () => redirect.resolve(true));
+    expect(title()).toBe('تنظیمات');
+    expect(screen.getByText('غیرفعال کردن اعلان چسبان')).toBeTruthy();
+  });
+
+  it.each([[false], ['true'], [1], [undefined]])('a reply of %j changes nothing', async (reply) => {
+    scaffold();
+    await act(async () => redirect.resolve(reply));
+    expect(title()).toBe('نرخ لحظه ای ارز و سکه');
+  });
+
+  it('a failing native side changes nothing', async () => {
+    scaffold();
+    await act(async () => redirect.reject(new Error('no native side')));
+    expect(title()).toBe('نرخ لحظه ای ارز و سکه');
+  });
+
+  it('missing values keep the body while the title shows the chosen label', async () => {
+    scaffold({ euroPrice: '1,000' });
+    row('نرخ انواع ارز');
+    expect(title()).toBe('نرخ انواع ارز');
+    expect(screen.getByText(/تمام منابع/)).toBeTruthy();
+  });
+
+  it('a row chosen before the preference store answers treats the cached price as absent', async () => {
+    scaffold({ fiatRates: { rates: {} } });
+    row('نرخ انواع ارز');
+    expect(screen.getByText(/تمام منابع/)).toBeTruthy();
+    await act(async () => stored.resolve('1,234,567'));
+    row('منابع');
+    row('نرخ انواع ارز');
+    // With the cached price the currency sheet replaces the sources page.
+    expect(screen.queryByText(/تمام منابع/)).toBeNull();
+  });
+});

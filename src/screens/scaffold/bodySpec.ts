@@ -1,0 +1,35 @@
+import type { Json } from '../../feeds/json';
+import type { MarketValues } from '../../feeds/marketValues';
+
+/**
+ * A body of the main scaffold, described by the values it was created with.
+ * `id` makes each created body a new screen with a fresh state.
+ */
+export type BodySpec =
+  | { kind: 'home'; id: number; values: MarketValues; backgroundIndex: number }
+  | { kind: 'currency'; id: number; fiatRates: Json; euroPrice: string; backgroundIndex: number }
+  | { kind: 'crypto'; id: number; cryptoTicker: Json; euroPrice: string; backgroundIndex: number }
+  | { kind: 'gold'; id: number; prices: GoldPrices; backgroundIndex: number }
+  | { kind: 'converter'; id: number; fiatRates: Json; euroPrice: string; backgroundIndex: number }
+  | { kind: 'settings'; id: number; backgroundIndex: number }
+  | { kind: 'sources'; id: number; backgroundIndex: number };
+
+export interface GoldPrices {
+  halfCoinPrice?: string;
+  gramCoinPrice?: string;
+  quarterCoinPrice?: string;
+  emamiCoinPrice?: string;
+  baharCoinPrice?: string;
+  gold18Price?: string;
+  gold24Price?: string;
+  mesghalPrice?: string;
+}
+
+type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+export type BodyContent = Without<BodySpec, 'id'>;
+
+let nextId = 1;
+
+export function newBody(content: BodyContent): BodySpec {
+  return { ...content, id: nextId++ } as BodySpec;
+}

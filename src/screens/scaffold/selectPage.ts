@@ -1,0 +1,48 @@
+import type { MarketValues } from '../../feeds/marketValues';
+import type { BodyContent } from './bodySpec';
+
+export interface PageChoice {
+  /** The title always becomes the chosen label. */
+  title: string;
+  /** The new body, or undefined when the body stays. */
+  body?: BodyContent;
+  toast: boolean;
+}
+
+/**
+ * What choosing a menu row does, from the scaffold's working copy, its cached
+ * euro price (undefined until the store answered, or when nothing is stored)
+ * and its own background number.
+ */
+export function selectPage(
+  label: string,
+  values: MarketValues,
+  cachedEuroPrice: string | undefined,
+  backgroundIndex: number,
+): PageChoice {
+  const stay = (toast: boolean): PageChoice => ({ title: label, toast });
+  const open = (body: BodyContent): PageChoice => ({ title: label, body, toast: false });
+  const { fiatRates, cryptoTicker, euroPrice } = values;
+
+  switch (label) {
+    case 'نرخ انواع ارز': {
+      if (fiatRates === undefined) return stay(true);
+      const price = euroPrice ?? cachedEuroPrice;
+      if (price === undefined) return stay(true);
+      return open({ kind: 'currency', fiatRates, euroPrice: price, backgroundIndex });
+    }
+    case 'خانه':
+      return open({ kind: 'home', values, backgroundIndex });
+    case 'نرخ ارزهای دیجیتال': {
+      const price = euroPrice ?? cachedEuroPrice;
+      if (cryptoTicker === undefined || price === undefined) return stay(true);
+      return open({ kind: 'crypto', cryptoTicker, euroPrice: price, backgroundIndex });
+    }
+    case 'تنظیمات':
+      return open({ kind: 'settings', backgroundIndex });
+    case 'منابع':
+      return open({ kind: 'sources', backgroundIndex });
+    default:
+      return stay(false);
+  }
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { SETTINGS_HEADING } from '../settings/SettingsScreen';
+import { SOURCES_TEXT } from './SourcesScreen';
+
+const ZWNJ = '\u200c';
+
+function zwnjPositions(text: string): number[] {
+  return [...text].flatMap((ch, i) => (ch === ZWNJ ? [i] : []));
+}
+
+describe('fixed texts of the settings and sources pages', () => {
+  it('the sources paragraph is 132 characters with its four zero-width non-joiners in place', () => {
+    expect([...SOURCES_TEXT]).toHaveLength(132);
+    const positions = zwnjPositions(SOURCES_TEXT);
+    expect(positions).toHaveLength(4);
+    // Each joiner sits after the verb prefix, or between the blank and "و".
+    const around = positions.map((i) => SOURCES_TEXT.slice(i - 3, i + 2));
+    expect(around).toEqual([' می\u200cش', 'ود \u200cو', 'نمی\u200cش', ' می\u200cش']);
+    expect(SOURCES_TEXT.replaceAll(ZWNJ, '')).toBe(
+      'تمام منابع در نسخه آخر توسط تیم ما جمع آوری میشود و از هیچ منبعی استفاده نمیشود. قیمت ارزهای دیجیتال از سایت بایننس محاسبه میشود',
+    );
+  });
+
+  it('the settings heading joins its two parts with a zero-width non-joiner', () => {
+    expect([...SETTINGS_HEADING].map((c) => c.codePointAt(0))).toEqual([
+      0x0627, 0x0639, 0x0644, 0x0627, 0x0646, 0x200c, 0x0647, 0x0627,
+    ]);
+  });
+});
