@@ -13,17 +13,11 @@ export function readConverterRates(fiatRates: Json, euroPrice: string): Converte
   const rates = isJsonObject(fiatRates) ? fiatRates['rates'] : undefined;
   const table = isJsonObject(rates) ? rates : {};
   const read = (source: UnitsPerEuroSource): number | undefined => {
-    switch (source.kind) {
-      case 'one':
-        return 1;
-      case 'euroRial':
-        // The euro's rial price as a real number once its group commas are gone.
-        return usable(parseAmount(euroPrice.replaceAll(',', '')));
-      case 'rate': {
-        const value = table[source.code];
-        return usable(typeof value === 'number' ? value : undefined);
-      }
-    }
+    if (source === 'one') return 1;
+    // The euro's rial price as a real number once its group commas are gone.
+    if (source === 'euroRial') return usable(parseAmount(euroPrice.replaceAll(',', '')));
+    const value = table[source];
+    return usable(typeof value === 'number' ? value : undefined);
   };
   return Object.freeze(ConverterCurrencies.map((currency) => read(currency.unitsPerEuro)));
 }

@@ -1,0 +1,112 @@
+// A looping wheel picker. The ready-made pickers we looked at either stop at
+// both ends, need a framework other than React, or re-render a long repeated
+// list on every frame; this one is small: ten row elements that are only moved
+// (transform and opacity), a driver for drag, fling, wheel and keys, and a
+// listbox whose active option is the centred row, so screen readers say the
+// current choice and touch screen readers can pick an option directly.
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { PAGE_ROWS, WheelDriver } from './wheelDriver';
+import './WheelPicker.css';
+
+export interface WheelPickerProps {
+  labels: readonly string[];
+  /** Id of the visible text that names this wheel. */
+  labelledBy: string;
+  /** Called with the centred row's position whenever it changes, also mid-turn. */
+  onChange: (position: number) => void;
+}
+
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  PageDown: PAGE_ROWS,
+  PageUp: -PAGE_ROWS,
+};
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export const WheelPicker = memo(function WheelPicker({ labels, labelledBy, onChange }: WheelPickerProps) {
+  const id = useId();
+  const viewRef = useRef<HTMLDivElement>(null);
+  const rowRefs = useRef<HTMLDivElement[]>([]);
+  const driverRef = useRef<WheelDriver | undefined>(undefined);
+  const onChangeRef = useRef(onChange);
+  const [centred, setCentred] = useState(0);
+
+  useEffect(() => {
+    onChangeRef.current = onChange;
+  }, [onChange]);
+
+  const count = labels.length;
+  useLayoutEffect(() => {
+    const view = viewRef.current as HTMLDivElement;
+    const driver = new WheelDriver(
+      view,
+      rowRefs.current.slice(0, count),
+      (row) => {
+        setCentred(row);
+        onChangeRef.current(row);
+      },
+      prefersReducedMotion,
+    );
+    driverRef.current = driver;
+    // React listens to wheel events passively; this one must be able to keep the page still.
+    const onWheel = (event: WheelEvent) => {
+      if (driver.wheel(event)) event.preventDefault();
+    };
+    view.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      view.removeEventListener('wheel', onWheel);
+      driver.destroy();
+      driverRef.current = undefined;
+    };
+  }, [count]);
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    const driver = driverRef.current;
+    if (driver === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    const rows = KEY_STEPS[event.key];
+    if (rows !== undefined) driver.step(rows);
+    else if (event.key === 'Home') driver.show(0);
+    else if (event.key === 'End') driver.show(count - 1);
+    else return;
+    event.preventDefault();
+  };
+
+  return (
+    <div
+      ref={viewRef}
+      className="wheel-picker"
+      role="listbox"
+      tabIndex={0}
+      aria-labelledby={labelledBy}
+      aria-activedescendant={`${id}-${centred}`}
+      onKeyDown={onKeyDown}
+      onPointerDown={(event) => driverRef.current?.pointerDown(event.nativeEvent)}
+      onPointerMove={(event) => driverRef.current?.pointerMove(event.nativeEvent)}
+      onPointerUp={(event) => driverRef.current?.pointerUp(event.nativeEvent)}
+      onPointerCancel={(event) => driverRef.current?.pointerCancel(event.nativeEvent)}
+    >
+      <div className="wheel-picker__band" aria-hidden="true" />
+      {labels.map((label, row) => (
+        <div
+          key={row}
+          ref={(element) => {
+            if (element !== null) rowRefs.current[row] = element;
+          }}
+          id={`${id}-${row}`}
+          className="wheel-picker__row"
+          role="option"
+          aria-selected={row === centred}
+          // Taps arrive through the pointer handlers (the view holds the
+          // pointer); a click here comes from assistive technology.
+          onClick={() => driverRef.current?.show(row)}
+        >
+          {label}
+        </div>
+      ))}
+    </div>
+  );
+});

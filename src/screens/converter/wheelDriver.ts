@@ -1,0 +1,202 @@
+import {
+  CENTRE_TOP,
+  centredRow,
+  distanceFromCentre,
+  flingRest,
+  FLING_TIME,
+  glidePosition,
+  glideSettled,
+  nearestOffsetOf,
+  ROW_HEIGHT,
+  STEP_TIME,
+  VelocityTracker,
+  VIEW_HEIGHT,
+  wrapIndex,
+} from './wheelMotion';
+
+/** Movement beyond this (px) makes a touch a drag rather than a tap. */
+const TAP_SLOP = 6;
+/** A pixel wheel step this large is one notch of a mouse wheel: one row. */
+const NOTCH_PIXELS = 50;
+/** Quiet time after fine (touchpad) wheel steps before the wheel settles on a row. */
+const WHEEL_SETTLE_MS = 120;
+/** Rows of a page step (PageUp/PageDown): about what the window shows. */
+export const PAGE_ROWS = Math.floor(VIEW_HEIGHT / ROW_HEIGHT);
+
+interface Glide {
+  from: number;
+  to: number;
+  start: number;
+  time: number;
+}
+
+/**
+ * Moves the rows of one wheel. Every row element stays in the DOM with its own
+ * label; a frame only writes each row's transform and opacity, so nothing is
+ * laid out again while the wheel turns, and all reads of the pointer happen in
+ * the event handlers. Frames are drawn only while something moves.
+ */
+export class WheelDriver {
+  private offset = 0;
+  private glide: Glide | undefined;
+  private frame = 0;
+  private centred = 0;
+  private drag:
+    | { pointerId: number; startY: number; startOffset: number; moved: boolean; viewTop: number }
+    | undefined;
+  private readonly tracker = new VelocityTracker();
+  private wheelTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly view: HTMLElement,
+    private readonly rows: readonly HTMLElement[],
+    private readonly onCentre: (row: number) => void,
+    private readonly reducedMotion: () => boolean,
+  ) {
+    this.draw();
+  }
+
+  destroy(): void {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    clearTimeout(this.wheelTimer);
+  }
+
+  // --- keys, taps and wheel notches: whole rows -------------------------
+
+  /** Turns by `rows` rows from where the wheel is heading. */
+  step(rows: number): void {
+    this.glideTo(this.heading() + rows, STEP_TIME);
+  }
+
+  /** Brings `row` to the centre the short way round. */
+  show(row: number): void {
+    this.glideTo(nearestOffsetOf(row, this.heading(), this.rows.length), STEP_TIME);
+  }
+
+  // --- pointer drag with fling -------------------------------------------
+
+  pointerDown(event: PointerEvent): void {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    this.view.setPointerCapture?.(event.pointerId);
+    this.stop();
+    const now = performance.now();
+    this.drag = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startOffset: this.offset,
+      moved: false,
+      viewTop: this.view.getBoundingClientRect().top,
+    };
+    this.tracker.reset(now, this.offset);
+  }
+
+  pointerMove(event: PointerEvent): void {
+    const drag = this.drag;
+    if (drag === undefined || drag.pointerId !== event.pointerId) return;
+    const dy = event.clientY - drag.startY;
+    if (!drag.moved && Math.abs(dy) < TAP_SLOP) return;
+    drag.moved = true;
+    // Moving the finger up brings the rows below it into the centre.
+    this.offset = drag.startOffset - dy / ROW_HEIGHT;
+    this.tracker.add(performance.now(), this.offset);
+    this.requestFrame();
+  }
+
+  pointerUp(event: PointerEvent): void {
+    const drag = this.drag;
+    if (drag === undefined || drag.pointerId !== event.pointerId) return;
+    this.drag = undefined;
+    if (!drag.moved) {
+      // A tap on a row above or below the centre brings that row there.
+      const rows = Math.round((event.clientY - drag.viewTop - CENTRE_TOP - ROW_HEIGHT / 2) / ROW_HEIGHT);
+      this.glideTo(Math.round(this.offset) + rows, STEP_TIME);
+      return;
+    }
+    this.glideTo(flingRest(this.offset, this.tracker.velocity(performance.now())), FLING_TIME);
+  }
+
+  pointerCancel(event: PointerEvent): void {
+    if (this.drag?.pointerId !== event.pointerId) return;
+    this.drag = undefined;
+    this.glideTo(Math.round(this.offset), STEP_TIME);
+  }
+
+  // --- mouse wheel and touchpad ------------------------------------------
+
+  /** Returns whether the wheel used the event (the page should then not scroll). */
+  wheel(event: WheelEvent): boolean {
+    if (this.drag !== undefined || Math.abs(event.deltaY) < Math.abs(event.deltaX)) return false;
+    const notch = event.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || Math.abs(event.deltaY) >= NOTCH_PIXELS;
+    if (notch) {
+      clearTimeout(this.wheelTimer);
+      this.step(Math.sign(event.deltaY));
+      return true;
+    }
+    // Fine steps follow the fingers, then settle on the nearest row.
+    this.stop();
+    this.offset += event.deltaY / ROW_HEIGHT;
+    this.requestFrame();
+    clearTimeout(this.wheelTimer);
+    this.wheelTimer = setTimeout(() => this.glideTo(Math.round(this.offset), STEP_TIME), WHEEL_SETTLE_MS);
+    return true;
+  }
+
+  // --- drawing -----------------------------------------------------------
+
+  /** The whole row the wheel is on or is heading for. */
+  private heading(): number {
+    return this.glide?.to ?? Math.round(this.offset);
+  }
+
+  private glideTo(to: number, time: number): void {
+    if (this.reducedMotion()) {
+      this.glide = undefined;
+      this.offset = to;
+    } else {
+      this.glide = { from: this.offset, to, start: performance.now(), time };
+    }
+    this.requestFrame();
+  }
+
+  private stop(): void {
+    this.glide = undefined;
+  }
+
+  private requestFrame(): void {
+    if (this.frame === 0) this.frame = requestAnimationFrame(this.onFrame);
+  }
+
+  private readonly onFrame = (now: number): void => {
+    this.frame = 0;
+    const glide = this.glide;
+    if (glide !== undefined) {
+      const position = glidePosition(glide.from, glide.to, Math.max(0, now - glide.start), glide.time);
+      if (glideSettled(position, glide.to)) {
+        this.glide = undefined;
+        // At rest the offset goes back into one turn so it never grows large.
+        this.offset = wrapIndex(glide.to, this.rows.length);
+      } else {
+        this.offset = position;
+        this.requestFrame();
+      }
+    }
+    this.draw();
+  };
+
+  private draw(): void {
+    const count = this.rows.length;
+    for (let row = 0; row < count; row += 1) {
+      const distance = distanceFromCentre(row, this.offset, count);
+      const style = (this.rows[row] as HTMLElement).style;
+      // Rows half the loop away jump from one end to the other out of sight.
+      style.transform = `translate3d(0, ${(CENTRE_TOP + distance * ROW_HEIGHT).toFixed(2)}px, 0)`;
+      style.opacity = Math.max(0.25, 1 - 0.3 * Math.abs(distance)).toFixed(3);
+    }
+    const centred = centredRow(this.offset, count);
+    if (centred !== this.centred) {
+      this.centred = centred;
+      this.onCentre(centred);
+    }
+  }
+}
