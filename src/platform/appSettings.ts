@@ -8,9 +8,11 @@ export interface AppSettingsOpener {
 
 const nativeOpener: AppSettingsOpener = {
   openNotificationSettings() {
-    NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.App }).catch(
-      () => undefined,
-    );
+    // Android: the app's notification settings page; iOS: the same from 16 on, the app's settings page before.
+    NativeSettings.open({
+      optionAndroid: AndroidSettings.AppNotification,
+      optionIOS: IOSSettings.AppNotification,
+    }).catch(() => undefined);
   },
 };
 

@@ -3,6 +3,9 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 /** The channel name of the app's own native side. */
 export const NATIVE_CHANNEL = 'com.tavrix.app/proxy';
 
+/** The native plugin that carries the channel (android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java). */
+export const NATIVE_PLUGIN = 'TavrixProxy';
+
 /**
  * The app's own native side. `invoke` resolves with the method's reply value
  * and rejects when there is no native side or it answers with an error.
@@ -15,7 +18,7 @@ interface ProxyPlugin {
   [method: string]: (args?: Record<string, unknown>) => Promise<{ value?: unknown } | undefined>;
 }
 
-const proxy = registerPlugin<ProxyPlugin>('TavrixProxy');
+const proxy = registerPlugin<ProxyPlugin>(NATIVE_PLUGIN);
 
 const capacitorChannel: NativeChannel = {
   async invoke(method, args) {
