@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { setUpMessaging, startServices } from '../messaging/startMessaging';
 import { App } from './App';
 import { setUpIonic } from './ionic';
 import { createMarketSnapshot } from './marketSnapshot';
@@ -8,8 +9,7 @@ import './app.css';
 // Drawn before the splash is shown; fixed for the whole run.
 const snapshot = createMarketSnapshot();
 
-// Until push messaging lands, the service start ends at once.
-const services = { startServices: () => Promise.resolve(), setUpMessaging: () => undefined };
+const services = { startServices: () => startServices(), setUpMessaging: () => setUpMessaging() };
 
 setUpIonic();
 createRoot(document.getElementById('root') as HTMLElement).render(<App snapshot={snapshot} services={services} />);

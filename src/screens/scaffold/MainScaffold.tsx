@@ -70,20 +70,31 @@ export function MainScaffold({ body: firstBody, values, active = true, overlayCl
   const showNoConnection = useCallback(() => toast.current?.show(), []);
 
   // Latest values for the menu's handler without rebuilding the menu itself.
-  const latest = useRef({ values, cachedEuroPrice });
+  const latest = useRef({ values, cachedEuroPrice, menuOpen });
   useEffect(() => {
-    latest.current = { values, cachedEuroPrice };
+    latest.current = { values, cachedEuroPrice, menuOpen };
   });
+
+  const closeMenu = useCallback(() => {
+    const el = menu.current;
+    if (!el?.close) return;
+    void el.close().then((closed) => {
+      // Ionic ignores a close while the menu is still sliding open: close it once it is open.
+      if (!closed && latest.current.menuOpen) {
+        el.addEventListener('ionDidOpen', () => void el.close?.(), { once: true });
+      }
+    });
+  }, []);
 
   const onSelect = useCallback(
     (label: string) => {
-      void menu.current?.close?.();
+      closeMenu();
       const choice = selectPage(label, latest.current.values, latest.current.cachedEuroPrice, backgroundIndex);
       setTitle(choice.title);
       if (choice.body) setBody(newBody(choice.body));
       if (choice.toast) showNoConnection();
     },
-    [backgroundIndex, showNoConnection],
+    [backgroundIndex, closeMenu, showNoConnection],
   );
 
   useEffect(() => {
@@ -91,7 +102,7 @@ export function MainScaffold({ body: firstBody, values, active = true, overlayCl
     overlayCloserRef.current = () => {
       if (toast.current?.dismiss()) return true;
       if (menuOpen) {
-        void menu.current?.close?.();
+        closeMenu();
         return true;
       }
       return false;

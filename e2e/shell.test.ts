@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test';
+import { resetFaults, setFaults } from './market';
+import { advance, chooseMenuRow, NO_CONNECTION, openApp, tile, title, toast, topPage } from './support/app';
+
+test.beforeEach(async () => {
+  await resetFaults();
+});
+
+test('the splash hands over to the home screen, and back leaves the app', async ({ page }) => {
+  await page.goto('about:blank');
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('.splash__picture')).toBeVisible();
+  await advance(page, 6800);
+  await expect(page.locator('.splash__picture')).toBeVisible();
+  await advance(page, 400);
+  await expect(title(page)).toHaveText('نرخ لحظه ای ارز و سکه');
+  const home = topPage(page);
+  await expect(home.locator('.home__date-first')).toHaveText(/^امروز .+،$/);
+  await expect(home.locator('.home__time')).toHaveText(/^\d{1,2}:\d\d$/);
+  await expect(home.locator('.loading-button')).toHaveText([
+    'نرخ انواع ارز',
+    'نرخ ارزهای دیجیتال',
+    'نرخ طلا و سکه',
+    'تبدیل انواع ارز',
+  ]);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('the menu switches the page and the title', async ({ page }) => {
+  await openApp(page);
+  await chooseMenuRow(page, 'منابع');
+  await expect(title(page)).toHaveText('منابع');
+  await expect(topPage(page).locator('.sources__text')).toContainText('قیمت ارزهای دیجیتال از سایت بایننس');
+  await chooseMenuRow(page, 'تنظیمات');
+  await expect(title(page)).toHaveText('تنظیمات');
+  await expect(topPage(page).getByRole('button', { name: 'غیرفعال کردن اعلان چسبان' })).toBeVisible();
+  await chooseMenuRow(page, 'خانه');
+  await expect(title(page)).toHaveText('خانه');
+  await expect(tile(page, 'نرخ انواع ارز')).toBeVisible();
+});
+
+test('without a network every value is missing: the toast shows and nothing opens', async ({ page }) => {
+  await setFaults({ '*': { drop: true } });
+  await openApp(page);
+
+  await test.step('a tile turns busy, waits, then shows the toast and is idle again', async () => {
+    const currency = tile(page, 'نرخ انواع ارز');
+    await currency.click();
+    await expect(currency).toHaveAttribute('aria-busy', 'true');
+    await advance(page, 1900);
+    await expect(toast(page)).toBeHidden();
+    await advance(page, 300);
+    await expect(toast(page)).toBeVisible();
+    await expect(toast(page)).toHaveJSProperty('message', NO_CONNECTION);
+    await expect(currency).toHaveAttribute('aria-busy', 'false');
+    await expect(page.locator('.page--pushed')).toHaveCount(0);
+    await advance(page, 2600);
+    await expect(toast(page)).toBeHidden();
+  });
+
+  await test.step('a menu row with missing values keeps the body under the new title', async () => {
+    await chooseMenuRow(page, 'نرخ ارزهای دیجیتال');
+    await expect(title(page)).toHaveText('نرخ ارزهای دیجیتال');
+    await expect(toast(page)).toBeVisible();
+    await expect(tile(page, 'نرخ انواع ارز')).toBeVisible();
+  });
+});
+
+test('a tile pushes its screen on a new page, and back returns', async ({ page }) => {
+  await openApp(page);
+  await tile(page, 'نرخ انواع ارز').click();
+  await advance(page, 2100);
+  await expect(page.locator('.page--pushed')).toHaveCount(1);
+  await expect(title(page)).toHaveText('نرخ لحظه ای ارز و سکه');
+  await expect(topPage(page).getByText(/^نرخ لحظه ای ارز - /)).toBeVisible();
+
+  await page.goBack();
+  await advance(page, 400, 50);
+  await expect(page.locator('.page--pushed')).toHaveCount(0);
+  await expect(tile(page, 'نرخ انواع ارز')).toHaveAttribute('aria-busy', 'false');
+  await expect(tile(page, 'نرخ انواع ارز')).toBeVisible();
+});
