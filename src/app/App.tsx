@@ -18,7 +18,10 @@ export function App({ snapshot, services }: AppProps) {
       <SplashScreen
         step={() => startupStep(snapshot)}
         onDone={(outcome) => {
-          if (outcome === APP_ROOT_OUTCOME) setPage('root');
+          if (outcome !== APP_ROOT_OUTCOME) return;
+          // Lets the benchmark time the home screen's first paint after the hand-off.
+          performance.mark('handOff');
+          setPage('root');
         }}
       />
     );

@@ -16,6 +16,25 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+// A stand-in for Ionic's toast: marks itself while presented.
+if (!customElements.get('ion-toast')) {
+  customElements.define(
+    'ion-toast',
+    class extends HTMLElement {
+      present() {
+        this.setAttribute('data-shown', '');
+        return Promise.resolve();
+      }
+      dismiss() {
+        this.removeAttribute('data-shown');
+        return Promise.resolve(true);
+      }
+    },
+  );
+}
+
+const toastShown = () => document.querySelector('ion-toast')?.hasAttribute('data-shown') ?? false;
+
 let redirect: ReturnType<typeof deferred<unknown>>;
 let stored: ReturnType<typeof deferred<string | undefined>>;
 const restore: (() => void)[] = [];
@@ -73,21 +92,25 @@ describe('MainScaffold', () => {
     expect(title()).toBe('نرخ لحظه ای ارز و سکه');
   });
 
-  it('missing values keep the body while the title shows the chosen label', async () => {
+  it('missing values show the toast and keep the body while the title shows the chosen label', async () => {
     scaffold({ euroPrice: '1,000' });
-    row('نرخ انواع ارز');
+    expect(toastShown()).toBe(false);
+    await act(async () => row('نرخ انواع ارز'));
     expect(title()).toBe('نرخ انواع ارز');
     expect(screen.getByText(/تمام منابع/)).toBeTruthy();
+    expect(toastShown()).toBe(true);
   });
 
   it('a row chosen before the preference store answers treats the cached price as absent', async () => {
     scaffold({ fiatRates: { rates: {} } });
-    row('نرخ انواع ارز');
+    await act(async () => row('نرخ انواع ارز'));
     expect(screen.getByText(/تمام منابع/)).toBeTruthy();
+    expect(toastShown()).toBe(true);
     await act(async () => stored.resolve('1,234,567'));
     row('منابع');
     row('نرخ انواع ارز');
     // With the cached price the currency sheet replaces the sources page.
     expect(screen.queryByText(/تمام منابع/)).toBeNull();
+    expect(screen.getByText(/^نرخ لحظه ای ارز - /)).toBeTruthy();
   });
 });
