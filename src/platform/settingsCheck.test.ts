@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { maskKey, readSettings, settingProblems } from './settingsCheck';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const GOOD = {
+  VITE_QUOTE_BASE_URL: 'https://quotes.example/',
+  VITE_RATES_BASE_URL: 'http://127.0.0.1:8787/rates',
+  VITE_TICKER_BASE_URL: 'https://ticker.example/api',
+  VITE_TICKER_API_KEY: KEY,
+};
+
+describe('build-time settings', () => {
+  it('reads good settings, base addresses without a trailing slash', () => {
+    expect(readSettings(GOOD)).toEqual({
+      quoteBaseUrl: 'https://quotes.example',
+      ratesBaseUrl: 'http://127.0.0.1:8787/rates',
+      tickerBaseUrl: 'https://ticker.example/api',
+      tickerApiKey: KEY,
+    });
+  });
+
+  it.each([
+    ['VITE_QUOTE_BASE_URL', undefined, 'VITE_QUOTE_BASE_URL is not set'],
+    ['VITE_RATES_BASE_URL', '', 'VITE_RATES_BASE_URL is not set'],
+    ['VITE_TICKER_BASE_URL', 'ticker.example', 'VITE_TICKER_BASE_URL must be an absolute http(s) address'],
+    ['VITE_QUOTE_BASE_URL', 'ftp://quotes.example', 'VITE_QUOTE_BASE_URL must be an absolute http(s) address'],
+    ['VITE_QUOTE_BASE_URL', '/quote', 'VITE_QUOTE_BASE_URL must be an absolute http(s) address'],
+    ['VITE_TICKER_API_KEY', KEY.toUpperCase(), 'VITE_TICKER_API_KEY must be 32 lowercase hexadecimal characters'],
+    ['VITE_TICKER_API_KEY', KEY.slice(1), 'VITE_TICKER_API_KEY must be 32 lowercase hexadecimal characters'],
+    ['VITE_TICKER_API_KEY', undefined, 'VITE_TICKER_API_KEY is not set'],
+  ])('%s = %j is refused, naming the variable', (name, value, message) => {
+    const problems = settingProblems({ ...GOOD, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(message);
+    expect(() => readSettings({ ...GOOD, [name]: value })).toThrow(name);
+  });
+
+  it('never repeats a malformed key in its message', () => {
+    const wrong = `${KEY}0`;
+    expect(settingProblems({ ...GOOD, VITE_TICKER_API_KEY: wrong }).join(' ')).not.toContain(wrong);
+  });
+
+  it('masks the key wherever it stands in a text', () => {
+    expect(maskKey(`https://t.example/v1?key=${KEY}&page=1 (${KEY})`, KEY)).toBe('https://t.example/v1?key=***&page=1 (***)');
+  });
+});
