@@ -82,3 +82,14 @@ test('a tile pushes its screen on a new page, and back returns', async ({ page }
   await expect(tile(page, 'نرخ انواع ارز')).toHaveAttribute('aria-busy', 'false');
   await expect(tile(page, 'نرخ انواع ارز')).toBeVisible();
 });
+
+test('a rates answer that lands after the hand-off is not picked up by the screen on display', async ({ page }) => {
+  await setFaults({ rates: { delayMs: 2500 } });
+  const answered = page.waitForResponse((r) => r.url().endsWith('/rates/latest'), { timeout: 15000 });
+  await openApp(page);
+  await answered;
+  await chooseMenuRow(page, 'نرخ انواع ارز');
+  await expect(title(page)).toHaveText('نرخ انواع ارز');
+  await expect(toast(page)).toBeVisible();
+  await expect(tile(page, 'نرخ انواع ارز')).toBeVisible();
+});
