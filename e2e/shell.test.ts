@@ -54,6 +54,13 @@ test('without a network every value is missing: the toast shows and nothing open
     await advance(page, 300);
     await expect(toast(page)).toBeVisible();
     await expect(toast(page)).toHaveJSProperty('message', NO_CONNECTION);
+    // In the middle of the screen, at least 50 px from every edge.
+    const box = await toast(page).evaluate((el) => {
+      const r = (el.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement).getBoundingClientRect();
+      return { left: r.left, right: innerWidth - r.right, top: r.top, bottom: innerHeight - r.bottom };
+    });
+    expect(Math.min(box.left, box.right, box.top, box.bottom)).toBeGreaterThanOrEqual(50);
+    expect(Math.abs(box.top - box.bottom)).toBeLessThanOrEqual(2);
     await expect(currency).toHaveAttribute('aria-busy', 'false');
     await expect(page.locator('.page--pushed')).toHaveCount(0);
     await advance(page, 2600);

@@ -14,8 +14,16 @@ const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 
 function fade(from: number, to: number) {
   return (base: HTMLElement): Animation => {
-    const wrapper = base.shadowRoot?.querySelector('.toast-wrapper') ?? base;
-    return createAnimation().addElement(wrapper).duration(250).easing(EASE_IN).fromTo('opacity', from, to);
+    const wrapper = base.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+    if (wrapper && from === 0) {
+      // Ionic's own enter animation is what centres a middle toast; ours must too.
+      wrapper.style.top = `${Math.floor(base.clientHeight / 2 - wrapper.clientHeight / 2)}px`;
+    }
+    return createAnimation()
+      .addElement(wrapper ?? base)
+      .duration(250)
+      .easing(EASE_IN)
+      .fromTo('opacity', from, to);
   };
 }
 
