@@ -4,13 +4,14 @@
 //
 // Environment: MARKET_PORT (default 8787: the address the build was made for),
 // BENCH_APP_PORT (default 4199), BENCH_DIST (default dist), CHROMIUM_PATH.
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../tools/chromium.mjs';
 import { createMarketServer, DEFAULT_MARKET_PORT, MARKET_HOST } from '../tools/demo-market/market.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -21,18 +22,6 @@ const dist = resolve(ROOT, process.env.BENCH_DIST || 'dist');
 const INITIAL_JS_TARGET_KB = 160;
 
 const log = (line) => console.log(line);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
 
 /** Entry script and modulepreload chunks of index.html: what the first load must fetch; lazy chunks are not named there. */
 function initialScripts(indexHtml) {

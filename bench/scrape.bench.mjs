@@ -4,10 +4,10 @@
 // and inline scripts, a menu, the price table, tables of related instruments,
 // news and a footer.
 // Standalone: node bench/scrape.bench.mjs (Chromium from PATH or CHROMIUM_PATH).
-import { execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { feedsBundle } from '../e2e/fixtures/decoder/feedsBundle.mjs';
+import { chromiumPath } from '../tools/chromium.mjs';
 
 const PAGE_BYTES = 200_000;
 const PRICE = '1,234,567';
@@ -135,11 +135,6 @@ export default async function scrape({ browser }) {
 
 function entryUrl() {
   return process.argv[1] ? pathToFileURL(process.argv[1]).href : undefined;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
 if (import.meta.url === entryUrl()) {
