@@ -125,6 +125,20 @@ describe('WheelPicker', () => {
     expect(current()).toBe(`a${seen.at(-1)}`);
   });
 
+  it('jumps without gliding when the user asks for reduced motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }));
+    try {
+      const { wheel, current, onChange } = renderWheel();
+      fireEvent.keyDown(wheel, { key: 'PageDown' });
+      act(() => vi.advanceTimersByTime(20));
+      expect(current()).toBe('a4');
+      // Straight there: the rows in between were never in the centre.
+      expect(onChange.mock.calls).toEqual([[4]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('brings a row that assistive technology clicks into the centre', () => {
     const { current } = renderWheel();
     fireEvent.click(screen.getByRole('option', { name: 'a8' }));

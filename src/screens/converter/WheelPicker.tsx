@@ -4,7 +4,7 @@
 // (transform and opacity), a driver for drag, fling, wheel and keys, and a
 // listbox whose active option is the centred row, so screen readers say the
 // current choice and touch screen readers can pick an option directly.
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { PAGE_ROWS, WheelDriver } from './wheelDriver';
 import './WheelPicker.css';
 
@@ -33,7 +33,6 @@ export const WheelPicker = memo(function WheelPicker({ labels, labelledBy, onCha
   const rowRefs = useRef<HTMLDivElement[]>([]);
   const driverRef = useRef<WheelDriver | undefined>(undefined);
   const onChangeRef = useRef(onChange);
-  const [centred, setCentred] = useState(0);
 
   useEffect(() => {
     onChangeRef.current = onChange;
@@ -45,19 +44,25 @@ export const WheelPicker = memo(function WheelPicker({ labels, labelledBy, onCha
     const driver = new WheelDriver(
       view,
       rowRefs.current.slice(0, count),
-      (row) => {
-        setCentred(row);
-        onChangeRef.current(row);
-      },
+      (row) => onChangeRef.current(row),
       prefersReducedMotion,
     );
     driverRef.current = driver;
-    // React listens to wheel events passively; this one must be able to keep the page still.
+    // Plain listeners: a drag is handled without React's event system on its
+    // way, and the wheel listener must not be passive to keep the page still.
     const onWheel = (event: WheelEvent) => {
       if (driver.wheel(event)) event.preventDefault();
     };
+    const listeners = [
+      ['pointerdown', (event: PointerEvent) => driver.pointerDown(event)],
+      ['pointermove', (event: PointerEvent) => driver.pointerMove(event)],
+      ['pointerup', (event: PointerEvent) => driver.pointerUp(event)],
+      ['pointercancel', (event: PointerEvent) => driver.pointerCancel(event)],
+    ] as const;
+    for (const [type, listener] of listeners) view.addEventListener(type, listener);
     view.addEventListener('wheel', onWheel, { passive: false });
     return () => {
+      for (const [type, listener] of listeners) view.removeEventListener(type, listener);
       view.removeEventListener('wheel', onWheel);
       driver.destroy();
       driverRef.current = undefined;
@@ -82,12 +87,9 @@ export const WheelPicker = memo(function WheelPicker({ labels, labelledBy, onCha
       role="listbox"
       tabIndex={0}
       aria-labelledby={labelledBy}
-      aria-activedescendant={`${id}-${centred}`}
+      // aria-activedescendant and each option's aria-selected follow the
+      // centred row; the driver sets them, so turning re-renders nothing here.
       onKeyDown={onKeyDown}
-      onPointerDown={(event) => driverRef.current?.pointerDown(event.nativeEvent)}
-      onPointerMove={(event) => driverRef.current?.pointerMove(event.nativeEvent)}
-      onPointerUp={(event) => driverRef.current?.pointerUp(event.nativeEvent)}
-      onPointerCancel={(event) => driverRef.current?.pointerCancel(event.nativeEvent)}
     >
       <div className="wheel-picker__band" aria-hidden="true" />
       {labels.map((label, row) => (
@@ -99,7 +101,6 @@ export const WheelPicker = memo(function WheelPicker({ labels, labelledBy, onCha
           id={`${id}-${row}`}
           className="wheel-picker__row"
           role="option"
-          aria-selected={row === centred}
           // Taps arrive through the pointer handlers (the view holds the
           // pointer); a click here comes from assistive technology.
           onClick={() => driverRef.current?.show(row)}

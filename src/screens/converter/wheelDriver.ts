@@ -42,7 +42,7 @@ export class WheelDriver {
   private frame = 0;
   private centred = 0;
   private drag:
-    | { pointerId: number; startY: number; startOffset: number; moved: boolean; viewTop: number }
+    | { pointerId: number; startY: number; startOffset: number; moved: boolean }
     | undefined;
   private readonly tracker = new VelocityTracker();
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
@@ -54,6 +54,7 @@ export class WheelDriver {
     private readonly reducedMotion: () => boolean,
   ) {
     this.draw();
+    this.markCentred();
   }
 
   destroy(): void {
@@ -86,7 +87,6 @@ export class WheelDriver {
       startY: event.clientY,
       startOffset: this.offset,
       moved: false,
-      viewTop: this.view.getBoundingClientRect().top,
     };
     this.tracker.reset(now, this.offset);
   }
@@ -109,7 +109,8 @@ export class WheelDriver {
     this.drag = undefined;
     if (!drag.moved) {
       // A tap on a row above or below the centre brings that row there.
-      const rows = Math.round((event.clientY - drag.viewTop - CENTRE_TOP - ROW_HEIGHT / 2) / ROW_HEIGHT);
+      const viewTop = this.view.getBoundingClientRect().top;
+      const rows = Math.round((event.clientY - viewTop - CENTRE_TOP - ROW_HEIGHT / 2) / ROW_HEIGHT);
       this.glideTo(Math.round(this.offset) + rows, STEP_TIME);
       return;
     }
@@ -191,12 +192,18 @@ export class WheelDriver {
       const style = (this.rows[row] as HTMLElement).style;
       // Rows half the loop away jump from one end to the other out of sight.
       style.transform = `translate3d(0, ${(CENTRE_TOP + distance * ROW_HEIGHT).toFixed(2)}px, 0)`;
-      style.opacity = Math.max(0.25, 1 - 0.3 * Math.abs(distance)).toFixed(3);
     }
     const centred = centredRow(this.offset, count);
     if (centred !== this.centred) {
       this.centred = centred;
+      this.markCentred();
       this.onCentre(centred);
     }
+  }
+
+  /** The centred row is the listbox's active, selected option: what a screen reader says. */
+  private markCentred(): void {
+    this.rows.forEach((row, index) => row.setAttribute('aria-selected', String(index === this.centred)));
+    this.view.setAttribute('aria-activedescendant', (this.rows[this.centred] as HTMLElement).id);
   }
 }

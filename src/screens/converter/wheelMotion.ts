@@ -49,9 +49,9 @@ export function glidePosition(from: number, to: number, elapsed: number, time: n
   return to + (from - to) * Math.exp(-elapsed / time);
 }
 
-/** Close enough to the rest position to stop drawing (a fiftieth of a pixel). */
+/** Close enough to the rest position to stop drawing (a tenth of a pixel: the last step is unseen). */
 export function glideSettled(position: number, to: number): boolean {
-  return Math.abs(position - to) * ROW_HEIGHT < 0.02;
+  return Math.abs(position - to) * ROW_HEIGHT < 0.1;
 }
 
 /** The offset among those showing `row` that is nearest to `offset`, for the short way there. */
