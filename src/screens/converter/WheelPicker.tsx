@@ -1,9 +1,9 @@
-// A looping wheel picker. The ready-made pickers we looked at either stop at
-// both ends, need a framework other than React, or re-render a long repeated
-// list on every frame; this one is small: ten row elements that are only moved
-// (transform and opacity), a driver for drag, fling, wheel and keys, and a
-// listbox whose active option is the centred row, so screen readers say the
-// current choice and touch screen readers can pick an option directly.
+// A looping wheel picker of our own: no maintained library offers a React
+// wheel that loops without end and keeps each frame cheap. It is small: one
+// element per label, only ever moved by transform; a driver for drag, fling,
+// mouse wheel and keys; and a listbox whose active option is the centred row,
+// so a screen reader says the current choice and a touch screen reader can
+// pick any option directly.
 import { memo, useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { PAGE_ROWS, WheelDriver } from './wheelDriver';
 import './WheelPicker.css';

@@ -23,6 +23,9 @@ const WHEEL_SETTLE_MS = 120;
 /** Rows of a page step (PageUp/PageDown): about what the window shows. */
 export const PAGE_ROWS = Math.floor(VIEW_HEIGHT / ROW_HEIGHT);
 
+/** Rows further than this from the centre are out of the window. */
+const HIDDEN = Math.ceil((VIEW_HEIGHT + ROW_HEIGHT) / 2 / ROW_HEIGHT);
+
 interface Glide {
   from: number;
   to: number;
@@ -32,9 +35,11 @@ interface Glide {
 
 /**
  * Moves the rows of one wheel. Every row element stays in the DOM with its own
- * label; a frame only writes each row's transform and opacity, so nothing is
+ * label; a frame only writes each row's transform, so nothing is
  * laid out again while the wheel turns, and all reads of the pointer happen in
- * the event handlers. Frames are drawn only while something moves.
+ * the event handlers. Frames are drawn only while something moves. A row that
+ * goes round jumps from one end to the other half a turn away from the centre,
+ * out of sight, so a wheel needs at least eight labels.
  */
 export class WheelDriver {
   private offset = 0;
@@ -45,6 +50,8 @@ export class WheelDriver {
     | { pointerId: number; startY: number; startOffset: number; moved: boolean }
     | undefined;
   private readonly tracker = new VelocityTracker();
+  /** Transform last written to each row, so rows that rest out of sight are not touched again. */
+  private readonly placed: string[] = [];
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -188,10 +195,13 @@ export class WheelDriver {
   private draw(): void {
     const count = this.rows.length;
     for (let row = 0; row < count; row += 1) {
-      const distance = distanceFromCentre(row, this.offset, count);
-      const style = (this.rows[row] as HTMLElement).style;
-      // Rows half the loop away jump from one end to the other out of sight.
-      style.transform = `translate3d(0, ${(CENTRE_TOP + distance * ROW_HEIGHT).toFixed(2)}px, 0)`;
+      // Out of sight, a row waits just beyond the edge it will come in from.
+      const distance = Math.max(-HIDDEN, Math.min(HIDDEN, distanceFromCentre(row, this.offset, count)));
+      const transform = `translate3d(0, ${(CENTRE_TOP + distance * ROW_HEIGHT).toFixed(2)}px, 0)`;
+      if (this.placed[row] !== transform) {
+        this.placed[row] = transform;
+        (this.rows[row] as HTMLElement).style.transform = transform;
+      }
     }
     const centred = centredRow(this.offset, count);
     if (centred !== this.centred) {
