@@ -4,7 +4,7 @@
 // mouse wheel and keys; and a listbox whose active option is the centred row,
 // so a screen reader says the current choice and a touch screen reader can
 // pick any option directly.
-import { memo, useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
 import { PAGE_ROWS, WheelDriver } from './wheelDriver';
 import './WheelPicker.css';
 
@@ -69,7 +69,7 @@ export const WheelPicker = memo(function WheelPicker({ labels, labelledBy, onCha
     };
   }, [count]);
 
-  const onKeyDown = (event: React.KeyboardEvent) => {
+  const onKeyDown = (event: KeyboardEvent) => {
     const driver = driverRef.current;
     if (driver === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
     const rows = KEY_STEPS[event.key];
