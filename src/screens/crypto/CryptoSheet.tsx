@@ -30,9 +30,11 @@ export function CryptoSheet({ cryptoTicker, euroPrice, backgroundIndex }: Crypto
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
       <SheetHeaderCard text={sheetHeaderText(HEADER_PREFIXES.crypto, new Date())} />
-      {rows.map((row) => (
-        <CryptoRowCard key={row.position} {...flatten(row)} />
-      ))}
+      <div className="crypto-sheet__rows">
+        {rows.map((row) => (
+          <CryptoRowCard key={row.position} {...flatten(row)} />
+        ))}
+      </div>
     </SheetFrame>
   );
 }

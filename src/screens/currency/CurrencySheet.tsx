@@ -22,15 +22,17 @@ export function CurrencySheet({ fiatRates, euroPrice, backgroundIndex }: Currenc
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
       <SheetHeaderCard text={sheetHeaderText(HEADER_PREFIXES.fiat, new Date())} />
-      {rows.map((row) => (
-        <FiatRowCard
-          key={row.code}
-          flagAsset={row.flagAsset}
-          name={row.name}
-          price={row.price}
-          shadowColor={row.shadowColor}
-        />
-      ))}
+      <div className="currency-sheet__rows">
+        {rows.map((row) => (
+          <FiatRowCard
+            key={row.code}
+            flagAsset={row.flagAsset}
+            name={row.name}
+            price={row.price}
+            shadowColor={row.shadowColor}
+          />
+        ))}
+      </div>
     </SheetFrame>
   );
 }
