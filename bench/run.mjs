@@ -127,7 +127,12 @@ try {
     market,
     log,
   };
-  const files = readdirSync(BENCH_DIR).filter((f) => f.endsWith('.bench.mjs')).sort();
+  // `npm run bench -- shell sheets` runs only those.
+  const only = process.argv.slice(2);
+  const files = readdirSync(BENCH_DIR)
+    .filter((f) => f.endsWith('.bench.mjs'))
+    .filter((f) => only.length === 0 || only.includes(f.replace(/\.bench\.mjs$/, '')))
+    .sort();
   for (const file of files) {
     const name = file.replace(/\.bench\.mjs$/, '');
     try {

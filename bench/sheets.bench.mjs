@@ -39,7 +39,7 @@ function installProbes() {
     },
     // Resolves at the first painted frame that holds `count` cards in the top body.
     async cardsPainted(selector, count) {
-      const ready = () => document.querySelectorAll(`${selector} ion-card`).length >= count;
+      const ready = () => document.querySelectorAll(`${selector} .rate-card`).length >= count;
       if (!ready()) {
         await new Promise((resolve) => {
           const observer = new MutationObserver(() => {
@@ -55,7 +55,7 @@ function installProbes() {
     },
     staticHtml(selector) {
       const escape = (text) => String(text ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-      return [...document.querySelectorAll(`${selector} ion-card`)]
+      return [...document.querySelectorAll(`${selector} .rate-card`)]
         .map((card) => {
           const img = card.querySelector('img');
           const picture = img ? `<img src="${escape(img.getAttribute('src'))}" height="${escape(img.getAttribute('height') ?? 24)}" alt="" loading="lazy" decoding="async">` : '';
@@ -137,7 +137,7 @@ async function measureSheet(page, cdp, sheet) {
     const html = await page.evaluate((selector) => window.__sheetBench.staticHtml(selector), TOP_BODY);
 
     await chooseFromMenu(page, HOME_LABEL);
-    await page.waitForFunction((selector) => document.querySelectorAll(`${selector} ion-card`).length < 10, TOP_BODY);
+    await page.waitForFunction((selector) => document.querySelectorAll(`${selector} .rate-card`).length < 10, TOP_BODY);
     statics.push(await page.evaluate((markup) => window.__sheetBench.paintStatic(markup), html));
     heaps.push(await heapUsed(cdp));
   }

@@ -61,7 +61,8 @@ export default async function shell({ browser, baseUrl }) {
       return deltas;
     });
     const sorted = [...frames].sort((a, b) => a - b);
-    const over = frames.filter((d) => d > FRAME_BUDGET_MS * 1.5).length;
+    const long = frames.flatMap((d, i) => (d > FRAME_BUDGET_MS * 1.5 ? [`#${i} ${d.toFixed(0)} ms`] : []));
+    const over = long.length;
     return [
       {
         name: `home first paint after the hand-off (${THROTTLE}x CPU throttling)`,
@@ -74,7 +75,7 @@ export default async function shell({ browser, baseUrl }) {
         unit: 'ms',
         target: 'no dropped frames',
         pass: over === 0,
-        detail: `${frames.length} frames, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, ${over} over 1.5 frames`,
+        detail: `${frames.length} frames, p95 ${percentile(sorted, 0.95).toFixed(1)} ms, ${over} over 1.5 frames${over ? ` (${long.join(', ')})` : ''}`,
       },
     ];
   } finally {

@@ -13,7 +13,7 @@ function fiatRow(euro: string, code: string): string {
 }
 
 function rowPrice(page: Parameters<typeof topPage>[0], name: string) {
-  return topPage(page).locator('ion-card', { hasText: name }).locator('.rate-row-card__price');
+  return topPage(page).locator('.rate-card', { hasText: name }).locator('.rate-row-card__price');
 }
 
 test('the currency tile saves the euro price, and a later run falls back on it', async ({ page }) => {

@@ -10,9 +10,9 @@ const euro = Number(euroPriceText.replaceAll(',', ''));
 // What the market's numbers must read as: whole rials, grouped in threes.
 const grouped = (amount: number) => Number(amount.toFixed(0)).toLocaleString('en-US');
 
-const cards = (page: Page) => topPage(page).locator('.scaffold__body ion-card');
+const cards = (page: Page) => topPage(page).locator('.scaffold__body .rate-card');
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text }).first();
-const price = (page: Page, text: string) => card(page, text).locator('[slot="end"]');
+const price = (page: Page, text: string) => card(page, text).locator('.rate-row-card__price');
 
 test('read the currency, crypto and gold sheets', async ({ page }) => {
   await openApp(page);
@@ -47,6 +47,6 @@ test('read the currency, crypto and gold sheets', async ({ page }) => {
     await expect(price(page, 'طلای 24 عیار')).toHaveText(quotePrices.geram24 + RIAL);
     await page.goBack();
     await expect(tile(page, 'نرخ طلا و سکه')).toBeVisible();
-    await expect(page.locator('.scaffold__body ion-card', { hasText: 'سکه امامی' })).toHaveCount(0);
+    await expect(page.locator('.scaffold__body .rate-card', { hasText: 'سکه امامی' })).toHaveCount(0);
   });
 });

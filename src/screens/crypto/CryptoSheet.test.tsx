@@ -21,14 +21,14 @@ const item = (id: Json, extra: Record<string, Json> = {}): Json => ({
 const feed = (n: number): Json[] => Array.from({ length: n }, (_, i) => item(`C${i}`, { rank: String(i + 1) }));
 
 function cards(container: HTMLElement) {
-  return [...container.querySelectorAll('ion-card')].map((card) => ({
+  return [...container.querySelectorAll('.rate-card')].map((card) => ({
     text: card.textContent ?? '',
     title: card.querySelector('.rate-row-card__name')?.textContent,
     lines: [...card.querySelectorAll('.crypto-row__lines > div')].map((line) => ({
       text: line.textContent,
       color: (line as HTMLElement).style.color,
     })),
-    price: card.querySelector('[slot="end"]')?.textContent,
+    price: card.querySelector('.rate-row-card__price')?.textContent,
     logo: card.querySelector('img'),
   }));
 }

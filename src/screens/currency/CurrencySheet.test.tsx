@@ -15,10 +15,10 @@ function ratesDocument(overrides: Record<string, Json> = {}): Json {
 }
 
 function cards(container: HTMLElement) {
-  return [...container.querySelectorAll('ion-card')].map((card) => ({
+  return [...container.querySelectorAll('.rate-card')].map((card) => ({
     text: card.textContent ?? '',
     name: card.querySelector('.rate-row-card__name')?.textContent,
-    price: card.querySelector('[slot="end"]')?.textContent,
+    price: card.querySelector('.rate-row-card__price')?.textContent,
     flag: card.querySelector('img')?.getAttribute('src'),
     shadow: (card as HTMLElement).style.boxShadow,
   }));

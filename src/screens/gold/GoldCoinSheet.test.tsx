@@ -6,10 +6,10 @@ import { GoldCoinSheet } from './GoldCoinSheet';
 const RIAL = ' \u0631\u064a\u0627\u0644';
 
 function cards(container: HTMLElement) {
-  return [...container.querySelectorAll('ion-card')].map((card) => ({
+  return [...container.querySelectorAll('.rate-card')].map((card) => ({
     text: card.textContent ?? '',
     name: card.querySelector('.rate-row-card__name')?.textContent,
-    price: card.querySelector('[slot="end"]')?.textContent,
+    price: card.querySelector('.rate-row-card__price')?.textContent,
     picture: card.querySelector('img'),
   }));
 }
@@ -58,7 +58,7 @@ describe('GoldCoinSheet', () => {
     );
     expect(items[1]?.picture?.getAttribute('src')).toBe('images/gold/coin.png');
     expect(items[9]?.picture?.getAttribute('src')).toBe('images/gold/gold.png');
-    expect(container.querySelector('.gold-sheet__block--apart ion-card')?.textContent).toBe(items[6]?.text);
+    expect(container.querySelector('.gold-sheet__block--apart .rate-card')?.textContent).toBe(items[6]?.text);
   });
 
   it('reads the clock anew at each build, one moment for both headers', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
 import type { MarketValues } from '../../feeds/marketValues';
 import { nativeChannel } from '../../platform/nativeChannel';
 import { CACHED_EURO_PRICE_KEY, preferences } from '../../platform/preferences';
@@ -109,6 +109,9 @@ export function MainScaffold({ body: firstBody, values, active = true, overlayCl
     };
   });
 
+  // The menu's state must not rebuild the body (a sheet of 150 rows) as it slides.
+  const bodyElement = useMemo(() => renderBody(body), [body]);
+
   return (
     <div className="scaffold">
       <ion-menu
@@ -140,7 +143,7 @@ export function MainScaffold({ body: firstBody, values, active = true, overlayCl
           </h1>
         </header>
         <main className="scaffold__body">
-          <NoConnectionContext.Provider value={showNoConnection}>{renderBody(body)}</NoConnectionContext.Provider>
+          <NoConnectionContext.Provider value={showNoConnection}>{bodyElement}</NoConnectionContext.Provider>
         </main>
       </div>
       <NoConnectionToast ref={toast} />

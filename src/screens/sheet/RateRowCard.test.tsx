@@ -20,8 +20,8 @@ describe('RateRowCard', () => {
     expect(getByText('<b>x</b>')).toBeTruthy();
     expect(getByText('<u>s</u>')).toBeTruthy();
     // The line break stays in the text; pre-line shows it.
-    expect(container.querySelector('[slot="end"]')?.textContent).toBe('<i>1</i>\n ريال');
-    expect(container.querySelector('[slot="start"] img')).not.toBeNull();
+    expect(container.querySelector('.rate-row-card__price')?.textContent).toBe('<i>1</i>\n ريال');
+    expect(container.querySelector('.rate-row-card__picture img')).not.toBeNull();
   });
 
   it.each([
@@ -30,7 +30,7 @@ describe('RateRowCard', () => {
     [undefined, 'rgba(0, 0, 0, 0.2)'],
   ])('shadow colour %s is drawn as %s', (shadowColor, layer) => {
     const { container } = render(<RateRowCard picture={null} name="n" price="p" shadowColor={shadowColor} />);
-    const card = container.querySelector<HTMLElement>('ion-card');
+    const card = container.querySelector<HTMLElement>('.rate-card');
     expect(card?.style.boxShadow).toContain(layer);
   });
 
@@ -38,7 +38,7 @@ describe('RateRowCard', () => {
     const { container } = render(
       <RateRowCard picture={null} name="n" price="p" shadowColor={undefined} priceClassName="centred" />,
     );
-    expect(container.querySelector('[slot="end"]')?.className).toBe('rate-row-card__price centred');
+    expect(container.querySelector('.rate-row-card__price')?.className).toBe('rate-row-card__price centred');
   });
 });
 
@@ -46,6 +46,6 @@ describe('SheetHeaderCard', () => {
   it('shows its text literally in a blue-shadowed card', () => {
     const { container, getByText } = render(<SheetHeaderCard text="<b>نرخ</b>" />);
     expect(getByText('<b>نرخ</b>')).toBeTruthy();
-    expect(container.querySelector<HTMLElement>('ion-card')?.style.boxShadow).toContain('rgba(68, 138, 255, 0.2)');
+    expect(container.querySelector<HTMLElement>('.rate-card')?.style.boxShadow).toContain('rgba(68, 138, 255, 0.2)');
   });
 });

@@ -25,22 +25,17 @@ export const RateRowCard = memo(function RateRowCard({
   priceClassName,
 }: RateRowCardProps) {
   return (
-    <ion-card className="sheet-card" style={{ boxShadow: cardShadow(shadowColor) }}>
-      <ion-item lines="none">
-        <div slot="start" className="rate-row-card__picture">
-          {picture}
-        </div>
-        <ion-label className={subtitle === undefined ? undefined : 'ion-text-wrap'}>
+    <div className="rate-card" style={{ boxShadow: cardShadow(shadowColor) }}>
+      <div className="rate-card__item">
+        <div className="rate-row-card__picture">{picture}</div>
+        <div className={subtitle === undefined ? 'rate-card__label' : 'rate-card__label rate-card__label--wrap'}>
           <div className="rate-row-card__name">{name}</div>
           {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
-        </ion-label>
-        <div
-          slot="end"
-          className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}
-        >
+        </div>
+        <div className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}>
           {price}
         </div>
-      </ion-item>
-    </ion-card>
+      </div>
+    </div>
   );
 });

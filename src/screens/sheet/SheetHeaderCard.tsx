@@ -12,10 +12,10 @@ export interface SheetHeaderCardProps {
 /** The date-and-hour card at the top of a rate sheet. */
 export const SheetHeaderCard = memo(function SheetHeaderCard({ text }: SheetHeaderCardProps) {
   return (
-    <ion-card className="sheet-card" style={{ boxShadow: HEADER_SHADOW }}>
-      <ion-item lines="none">
-        <ion-label className="sheet-header-card__text">{text}</ion-label>
-      </ion-item>
-    </ion-card>
+    <div className="rate-card" style={{ boxShadow: HEADER_SHADOW }}>
+      <div className="rate-card__item">
+        <div className="rate-card__label rate-card__label--wrap sheet-header-card__text">{text}</div>
+      </div>
+    </div>
   );
 });
