@@ -1,5 +1,6 @@
 import type { Json } from '../../feeds/json';
 import type { MarketValues } from '../../feeds/marketValues';
+import type { GoldPrices } from '../gold/goldRows';
 
 /**
  * A body of the main scaffold, described by the values it was created with.
@@ -14,16 +15,6 @@ export type BodySpec =
   | { kind: 'settings'; id: number; backgroundIndex: number }
   | { kind: 'sources'; id: number; backgroundIndex: number };
 
-export interface GoldPrices {
-  halfCoinPrice?: string;
-  gramCoinPrice?: string;
-  quarterCoinPrice?: string;
-  emamiCoinPrice?: string;
-  baharCoinPrice?: string;
-  gold18Price?: string;
-  gold24Price?: string;
-  mesghalPrice?: string;
-}
 
 type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 export type BodyContent = Without<BodySpec, 'id'>;
