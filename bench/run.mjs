@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../tools/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { createMarketServer, DEFAULT_MARKET_PORT, MARKET_HOST } from '../tools/demo-market/market.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -107,7 +107,7 @@ try {
   }
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   log(`Bench: app ${baseUrl}, demo market ${market.url}/, Chromium ${browser.version()}`);
 

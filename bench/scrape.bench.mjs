@@ -7,7 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { feedsBundle } from '../e2e/fixtures/decoder/feedsBundle.mjs';
-import { chromiumPath } from '../tools/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 
 const PAGE_BYTES = 200_000;
 const PRICE = '1,234,567';
@@ -138,7 +138,7 @@ function entryUrl() {
 }
 
 if (import.meta.url === entryUrl()) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const result = await scrape({ browser });
     console.log(`${result.name}: ${result.value} ms (target ${result.target})${result.pass ? '' : ' MISSED'}; ${result.detail}`);

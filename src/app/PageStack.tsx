@@ -35,10 +35,12 @@ export function PageStack({ root }: PageStackProps) {
   const [pages, setPages] = useState<PushedPage[]>([]);
   const nextKey = useRef(1);
   const rootCloser = useRef<(() => boolean) | null>(null);
-  const depth = pages.filter((p) => !p.leaving).length;
-  const depthRef = useRef(depth);
+  const livePages = pages.filter((p) => !p.leaving);
+  const depth = livePages.length;
+  // The pages still staying, for handlers set up once.
+  const liveRef = useRef(livePages);
   useEffect(() => {
-    depthRef.current = depth;
+    liveRef.current = livePages;
   });
 
   const navigation = useMemo<Navigation>(
@@ -46,7 +48,7 @@ export function PageStack({ root }: PageStackProps) {
       openScaffold(body, values) {
         const key = nextKey.current++;
         setPages((old) => [...old, { key, body, values, leaving: false, closer: { current: null } }]);
-        history.pushState({ [HISTORY_KEY]: depthRef.current + 1 }, '');
+        history.pushState({ [HISTORY_KEY]: liveRef.current.length + 1 }, '');
       },
     }),
     [],
@@ -69,18 +71,13 @@ export function PageStack({ root }: PageStackProps) {
     return () => window.removeEventListener('popstate', onPop);
   }, []);
 
-  const pagesRef = useRef(pages);
-  useEffect(() => {
-    pagesRef.current = pages;
-  });
-
   // Android's back button: an open menu or toast closes first, then the top page goes.
   useEffect(
     () =>
       backButton.listen(() => {
-        const top = pagesRef.current.filter((p) => !p.leaving).at(-1)?.closer ?? rootCloser;
+        const top = liveRef.current.at(-1)?.closer ?? rootCloser;
         if (top.current?.()) return;
-        if (depthRef.current > 0) history.back();
+        if (liveRef.current.length > 0) history.back();
         else backButton.exitApp();
       }),
     [],
@@ -90,7 +87,7 @@ export function PageStack({ root }: PageStackProps) {
     setPages((old) => old.filter((p) => p.key !== key));
   }, []);
 
-  const topKey = [...pages].reverse().find((p) => !p.leaving)?.key;
+  const topKey = livePages.at(-1)?.key;
 
   return (
     <NavigationContext.Provider value={navigation}>

@@ -9,6 +9,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { registerRevealAnimation } from '../screens/scaffold/revealAnimation';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
@@ -29,4 +30,5 @@ export function setUpIonic(): void {
   defineSpinner();
   defineToast();
   defineIcon();
+  registerRevealAnimation();
 }

@@ -7,7 +7,7 @@ import { SheetFrame } from '../sheet/SheetFrame';
 import { CONVERTER_WHEEL_LABELS } from './converterCurrencies';
 import { readConverterRates } from './converterRates';
 import { converterResult } from './converterResult';
-import { parseAmount } from './parseAmount';
+import { parseDecimal } from '../sheet/parseDecimal';
 import { WheelPicker } from './WheelPicker';
 import '../sheet/SheetCard.css';
 import './ConverterScreen.css';
@@ -39,7 +39,7 @@ export function ConverterScreen({ fiatRates, euroPrice, backgroundIndex }: Conve
     const text = event.target.value;
     setAmountText(text);
     // Text that is not a number yet (empty, a lone ".") keeps the last amount.
-    const value = parseAmount(text);
+    const value = parseDecimal(text);
     if (value !== undefined) setAmount(value);
   }, []);
 

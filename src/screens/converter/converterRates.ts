@@ -1,6 +1,7 @@
-import { isJsonObject, type Json } from '../../feeds/json';
+import type { Json } from '../../feeds/json';
+import { ratesMember, usableRate } from '../sheet/euroRates';
+import { parseDecimal } from '../sheet/parseDecimal';
 import { ConverterCurrencies, type UnitsPerEuroSource } from './converterCurrencies';
-import { parseAmount } from './parseAmount';
 
 /**
  * Units of each converter currency that one euro buys, by position; undefined
@@ -10,18 +11,12 @@ import { parseAmount } from './parseAmount';
 export type ConverterRates = readonly (number | undefined)[];
 
 export function readConverterRates(fiatRates: Json, euroPrice: string): ConverterRates {
-  const rates = isJsonObject(fiatRates) ? fiatRates['rates'] : undefined;
-  const table = isJsonObject(rates) ? rates : {};
+  const table = ratesMember(fiatRates) ?? {};
   const read = (source: UnitsPerEuroSource): number | undefined => {
     if (source === 'one') return 1;
     // The euro's rial price as a real number once its group commas are gone.
-    if (source === 'euroRial') return usable(parseAmount(euroPrice.replaceAll(',', '')));
-    const value = table[source];
-    return usable(typeof value === 'number' ? value : undefined);
+    if (source === 'euroRial') return usableRate(parseDecimal(euroPrice.replaceAll(',', '')));
+    return usableRate(table[source]);
   };
   return Object.freeze(ConverterCurrencies.map((currency) => read(currency.unitsPerEuro)));
-}
-
-function usable(value: number | undefined): number | undefined {
-  return value !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
 }

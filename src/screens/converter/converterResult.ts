@@ -1,11 +1,8 @@
 import { MISSING_TEXT } from '../sheet/missing';
 import type { RialFormat } from '../sheet/rialFormat';
-import { roundToWholeRial } from '../sheet/roundToWholeRial';
+import { fixedPoint, roundToWholeRial } from '../sheet/roundToWholeRial';
 import { ConverterCurrencies } from './converterCurrencies';
 import type { ConverterRates } from './converterRates';
-
-// From here on toFixed writes exponent form instead of plain digits.
-const FIXED_LIMIT = 1e21;
 
 /**
  * The converted amount as shown: `amount` of the source currency in the target
@@ -33,8 +30,7 @@ export function converterResult(
 }
 
 function fixedDecimals(value: number, decimals: number): string | undefined {
-  if (!Number.isFinite(value) || Math.abs(value) >= FIXED_LIMIT) return undefined;
-  const text = value.toFixed(decimals);
+  const text = fixedPoint(value, decimals);
   // A tiny negative value that rounds to zero reads as zero, not "-0.00".
-  return /^-[0.]+$/.test(text) ? text.slice(1) : text;
+  return text !== undefined && /^-[0.]+$/.test(text) ? text.slice(1) : text;
 }

@@ -1,7 +1,5 @@
 import type { Json } from '../../feeds/json';
-
-// Plain decimal notation, optionally with an exponent; no hex, no "Infinity", no blanks inside.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { parseDecimal } from '../sheet/parseDecimal';
 
 /**
  * The real number a feed value stands for: text holding a decimal number, or a
@@ -10,8 +8,6 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 export function decimalValue(value: Json | undefined): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!DECIMAL.test(text)) return undefined;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : undefined;
+  const number = parseDecimal(value.trim());
+  return number !== undefined && Number.isFinite(number) ? number : undefined;
 }

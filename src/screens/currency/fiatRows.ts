@@ -1,5 +1,6 @@
 import { FiatCatalogue, type RowTier } from '../../catalogue/fiatCatalogue';
-import { isJsonObject, type Json } from '../../feeds/json';
+import type { Json } from '../../feeds/json';
+import { ratesMember, usableRate } from '../sheet/euroRates';
 import { euroRialValue } from '../sheet/euroRialValue';
 import { MISSING_TEXT } from '../sheet/missing';
 import type { RialFormat } from '../sheet/rialFormat';
@@ -26,8 +27,7 @@ export const TIER_SHADOWS: Readonly<Record<RowTier, string | undefined>> = {
 
 /** Read once per screen state; a document without a "rates" object leaves every rate absent. */
 export function readFiatRates(fiatRates: Json): FiatRateTable {
-  const rates = isJsonObject(fiatRates) ? fiatRates['rates'] : undefined;
-  const source = isJsonObject(rates) ? rates : undefined;
+  const source = ratesMember(fiatRates);
   const table = new Map<string, Json | undefined>();
   for (const { rateKey } of FiatCatalogue) {
     if (rateKey === undefined) continue;
@@ -43,9 +43,9 @@ export function euroPriceText(euro: number | undefined, format: RialFormat): str
 
 /** A currency's rial price: the euro's rial value over the currency's euro rate. */
 export function fiatPriceText(euro: number | undefined, rate: Json | undefined, format: RialFormat): string {
-  // Zero, negative or non-numeric rates would give nonsense (or infinite) prices.
-  if (euro === undefined || typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) return MISSING_TEXT;
-  const whole = roundToWholeRial(euro / rate);
+  const divisor = usableRate(rate);
+  if (euro === undefined || divisor === undefined) return MISSING_TEXT;
+  const whole = roundToWholeRial(euro / divisor);
   return whole === undefined ? MISSING_TEXT : format.format(whole) + RIAL_SUFFIX;
 }
 

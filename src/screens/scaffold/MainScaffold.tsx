@@ -9,7 +9,6 @@ import { MenuIcon } from './MenuIcon';
 import { MenuPanel } from './MenuPanel';
 import { NoConnectionContext } from './noConnection';
 import { NoConnectionToast, type NoConnectionToastHandle } from './NoConnectionToast';
-import { registerRevealAnimation } from './revealAnimation';
 import { renderBody } from './renderBody';
 import { selectPage } from './selectPage';
 import './MainScaffold.css';
@@ -33,7 +32,6 @@ interface MenuElement extends HTMLElement {
 
 /** The frame around every screen: title bar, body and the slide-out menu. */
 export function MainScaffold({ body: firstBody, values, active = true, overlayCloserRef }: MainScaffoldProps) {
-  registerRevealAnimation();
   const id = useId();
   const menuId = `menu${id}`;
   const pageId = `page${id}`;

@@ -4,16 +4,12 @@ import type { Animation } from '@ionic/core/components';
 const DURATION_MS = 200;
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 
-let registered = false;
-
 /**
  * The page slides aside by the menu's width to reveal the menu, in 200 ms on an
  * ease-in curve both ways. Ionic's own reveal uses its platform curves and
  * overrides the easing when it plays, so ours keeps its curve fixed.
  */
 export function registerRevealAnimation(): void {
-  if (registered) return;
-  registered = true;
   menuController.registerAnimation('reveal', (menu): Animation => {
     const offset = (menu.isEndSide ? -1 : 1) * menu.width;
     const page = createAnimation()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseAmount } from './parseAmount';
+import { parseDecimal } from './parseDecimal';
 
-describe('parseAmount', () => {
+describe('parseDecimal', () => {
   it.each([
     ['25', 25],
     ['  25\t', 25],
@@ -17,7 +17,7 @@ describe('parseAmount', () => {
     ['-2e+2', -200],
     ['1e999', Infinity],
   ])('reads %j as %d', (text, value) => {
-    expect(parseAmount(text)).toBe(value);
+    expect(parseDecimal(text)).toBe(value);
   });
 
   it.each([
@@ -41,6 +41,6 @@ describe('parseAmount', () => {
     ['2۵'],
     ['\u00a025'],
   ])('gives no value for %j', (text) => {
-    expect(parseAmount(text)).toBeUndefined();
+    expect(parseDecimal(text)).toBeUndefined();
   });
 });

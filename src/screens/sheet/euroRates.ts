@@ -1,0 +1,16 @@
+import { isJsonObject, type Json, type JsonObject } from '../../feeds/json';
+
+/** The member "rates" of the exchange-rates document, when the document holds it as an object. */
+export function ratesMember(fiatRates: Json): JsonObject | undefined {
+  const rates = isJsonObject(fiatRates) ? fiatRates['rates'] : undefined;
+  return isJsonObject(rates) ? rates : undefined;
+}
+
+/**
+ * Units per euro that a price can be divided by or multiplied with: a positive
+ * finite number. Zero, negative or non-numeric rates would give nonsense (or
+ * infinite) prices.
+ */
+export function usableRate(value: Json | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+}
