@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+      include: ['src/**/*.test.{ts,tsx}', 'relay/**/*.test.ts', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
       restoreMocks: true,
     },
   };

@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from './config';
+
+describe('relay settings', () => {
+  it('defaults to loopback and the demo market, its key included', () => {
+    expect(readConfig({})).toEqual({
+      host: '127.0.0.1',
+      port: 8788,
+      quoteUpstream: 'http://127.0.0.1:8787/quote',
+      ratesUpstream: 'http://127.0.0.1:8787/rates',
+      tickerUpstream: 'http://127.0.0.1:8787/ticker',
+      tickerApiKey: '0123456789abcdef0123456789abcdef',
+      ttlS: 30,
+      staleMaxS: 300,
+      allowedOrigins: '*',
+      ratePerMin: 120,
+      trustProxy: false,
+      upstreamConcurrency: 8,
+    });
+  });
+
+  it('reads an origin list and strips trailing slashes of upstreams', () => {
+    const config = readConfig({
+      RELAY_ALLOWED_ORIGINS: 'https://app.example, http://127.0.0.1:4173',
+      RELAY_QUOTE_UPSTREAM: 'https://quotes.example/base/',
+      RELAY_TRUST_PROXY: '1',
+    });
+    expect(config.allowedOrigins).toEqual(['https://app.example', 'http://127.0.0.1:4173']);
+    expect(config.quoteUpstream).toBe('https://quotes.example/base');
+    expect(config.trustProxy).toBe(true);
+  });
+
+  it.each([
+    ['RELAY_HOST', 'not a host!'],
+    ['RELAY_PORT', '70000'],
+    ['RELAY_PORT', '12ab'],
+    ['RELAY_QUOTE_UPSTREAM', 'ftp://example.org'],
+    ['RELAY_RATES_UPSTREAM', 'http://127.0.0.1:8787/rates?x=1'],
+    ['RELAY_TICKER_UPSTREAM', 'relative/path'],
+    ['RELAY_TTL_S', '0'],
+    ['RELAY_STALE_MAX_S', '10'],
+    ['RELAY_ALLOWED_ORIGINS', 'https://app.example/path'],
+    ['RELAY_RATE_PER_MIN', '-5'],
+    ['RELAY_TRUST_PROXY', 'yes'],
+    ['RELAY_UPSTREAM_CONCURRENCY', '0'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`${name}\\b`));
+  });
+
+  it('names every bad variable at once', () => {
+    try {
+      readConfig({ RELAY_PORT: 'x', RELAY_TTL_S: 'y' });
+      expect.unreachable();
+    } catch (error) {
+      expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['RELAY_PORT', 'RELAY_TTL_S']);
+    }
+  });
+
+  it('never echoes a malformed key, and wants one for any ticker service but the demo market', () => {
+    const badKey = 'ABCDEF0123456789abcdef0123456789';
+    expect(() => readConfig({ RELAY_TICKER_API_KEY: badKey })).toThrow(/RELAY_TICKER_API_KEY must be 32 lowercase/);
+    try {
+      readConfig({ RELAY_TICKER_API_KEY: badKey });
+    } catch (error) {
+      expect(String(error)).not.toContain(badKey);
+    }
+    expect(() => readConfig({ RELAY_TICKER_UPSTREAM: 'https://ticker.example' })).toThrow(/RELAY_TICKER_API_KEY is not set/);
+  });
+});

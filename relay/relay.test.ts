@@ -1,0 +1,304 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QUOTE_SLUGS } from './resources';
+import { createRateLimiter } from './rateLimit';
+import { createLimiter } from './upstream';
+import { fakeUpstream, rawRequest, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './testSupport';
+
+const HTML = 'text/html; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  while (closers.length > 0) await closers.pop()?.();
+});
+
+/** A fake market answering every resource, and a relay in front of it. */
+async function setUp(answer: (url: string) => FakeAnswer = defaultAnswer, env: Record<string, string> = {}, options = {}) {
+  const upstream = await fakeUpstream((req) => answer(req.url ?? ''));
+  closers.push(upstream.close);
+  const relay = await startRelay(upstream.base, env, options);
+  closers.push(relay.close);
+  return { upstream, ...relay };
+}
+
+function defaultAnswer(url: string): FakeAnswer {
+  if (url.startsWith('/quote/')) return { type: HTML, body: `<p class="price">${url}</p>` };
+  return { type: JSON_TYPE, body: JSON.stringify({ url: url.replace(/key=[^&]*/, 'key=…') }) };
+}
+
+describe('route table', () => {
+  it.each([
+    ...QUOTE_SLUGS.map((slug) => [`/quote/profile/${slug}`, `/quote/profile/${slug}`]),
+    ['/rates/latest', '/rates/latest'],
+    [TICKER_PATH, `/ticker/v1/currencies/ticker?key=${TEST_KEY}&interval=1d,30d&convert=EUR&per-page=100&page=1`],
+    ['/ticker/v1/currencies/ticker?interval=1d%2C30d&convert=EUR&per-page=100&page=1', `/ticker/v1/currencies/ticker?key=${TEST_KEY}&interval=1d,30d&convert=EUR&per-page=100&page=1`],
+  ])('serves %s from upstream %s', async (path, upstreamPath) => {
+    const { get, upstream } = await setUp();
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(upstream.seen).toEqual([upstreamPath]);
+  });
+
+  it.each([
+    ['GET', '/quote/profile/dollar', 404],
+    ['GET', '/quote/profile/SEKEE', 404],
+    ['GET', '/quote/profile/../profile/sekee', 404],
+    ['GET', '/quote/profile/..', 404],
+    ['GET', '/quote/profile/%2e%2e/profile/sekee', 400],
+    ['GET', '/quote/profile/sekee%2F..', 404],
+    ['GET', '/quote/profile%2Fsekee', 404],
+    ['GET', '/quote/profile/sekee/', 404],
+    ['GET', '/quote/profile/sekee?x=1', 404],
+    ['GET', '/rates/latest?base=USD', 404],
+    ['GET', '/rates', 404],
+    ['GET', '/ticker/v1/currencies/ticker?interval=1d,30d&convert=EUR&per-page=100', 404],
+    ['GET', `${TICKER_PATH}&extra=1`, 404],
+    ['GET', `${TICKER_PATH}&page=1`, 404],
+    ['GET', TICKER_PATH.replace('convert=EUR', 'convert=USD'), 404],
+    ['GET', `${TICKER_PATH}&key=another`, 404],
+    ['GET', '/ticker/logos/btc.png', 404],
+    ['GET', '/control/faults', 404],
+    ['GET', '/', 404],
+    ['POST', '/rates/latest', 405],
+    ['PUT', '/quote/profile/sekee', 405],
+    ['DELETE', TICKER_PATH, 405],
+  ])('%s %s: %i and no upstream request', async (method, path, status) => {
+    const { base, upstream } = await setUp();
+    const answer = await rawRequest(base, path, { method });
+    expect(answer.status).toBe(status);
+    if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
+    expect(upstream.seen).toEqual([]);
+  });
+
+  it('answers a CORS preflight and HEAD as browsers need', async () => {
+    const { base, upstream } = await setUp();
+    const preflight = await rawRequest(base, '/rates/latest', { method: 'OPTIONS', headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' } });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    expect(upstream.seen).toEqual([]);
+    const head = await rawRequest(base, '/rates/latest', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
+    expect(head.headers['content-type']).toBe(JSON_TYPE);
+  });
+
+  it('lets only listed origins read answers', async () => {
+    const { get } = await setUp(defaultAnswer, { RELAY_ALLOWED_ORIGINS: 'https://app.example' });
+    const allowed = await get('/rates/latest', { Origin: 'https://app.example' });
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example');
+    expect(allowed.headers.vary).toBe('Origin');
+    const other = await get('/rates/latest', { Origin: 'https://elsewhere.example' });
+    expect(other.status).toBe(200);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('ticker key', () => {
+  it('sends the relay key upstream, whatever the client sent, and logs or counts it nowhere', async () => {
+    const { get, upstream, lines, relay, clock } = await setUp();
+    await get(TICKER_PATH.replace(/key=0+/, 'key=aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'));
+    clock.t += 30_000;
+    await get(TICKER_PATH.replace(/key=0+&/, ''));
+    expect(upstream.seen).toHaveLength(2);
+    for (const seen of upstream.seen) expect(new URL(seen, 'http://x').searchParams.get('key')).toBe(TEST_KEY);
+    expect(lines.filter((l) => l.includes('"upstream"'))).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain(TEST_KEY);
+    expect(await relay.metrics.registry.metrics()).not.toContain(TEST_KEY);
+  });
+
+  it('keeps the key out of failure log lines, even when the error text holds the address', async () => {
+    const leaky = (url: string) => Promise.reject(new TypeError(`request to ${url} failed`));
+    const { get, lines } = await setUp(defaultAnswer, {}, { fetch: leaky });
+    expect((await get(TICKER_PATH)).status).toBe(502);
+    const failure = lines.find((l) => l.includes('"failure"'));
+    expect(failure).toBeDefined();
+    expect(lines.join('\n')).not.toContain(TEST_KEY);
+  });
+});
+
+describe('bytes pass through unchanged', () => {
+  it.each([
+    ['a Latin-1 page', 200, 'text/html; charset=iso-8859-1', Buffer.from('<p class="price">caf\xe9 1,234</p>', 'latin1')],
+    ['an invalid UTF-8 page', 200, 'text/html', Buffer.from([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0xc3, 0x28, 0x3c, 0x2f, 0x70, 0x3e])],
+    ['a 404 page with a price', 404, 'text/html; charset=utf-8', Buffer.from('<h1>یافت نشد</h1><span class="price">1,150,000</span>', 'utf8')],
+  ])('%s', async (_name, status, type, body) => {
+    const { get, upstream } = await setUp(() => ({ status, type, body }));
+    for (let i = 0; i < 2; i++) {
+      const answer = await get('/quote/profile/price_eur');
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.body.equals(body)).toBe(true);
+    }
+    // A quote page below 500 is a good copy: the second answer came from it.
+    expect(upstream.seen).toHaveLength(1);
+  });
+
+  it('passes a JSON route\'s non-200 answer through as it came and keeps no copy of it', async () => {
+    const { get, upstream } = await setUp(() => ({ status: 401, type: JSON_TYPE, body: '{"error":"Invalid API key"}' }));
+    for (let i = 0; i < 2; i++) {
+      const answer = await get(TICKER_PATH);
+      expect(answer.status).toBe(401);
+      expect(answer.body.toString()).toBe('{"error":"Invalid API key"}');
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
+    expect(upstream.seen).toHaveLength(2);
+  });
+});
+
+describe('freshness and staleness', () => {
+  it('serves a fresh copy without asking upstream, with its age, ETag and cache headers', async () => {
+    const { get, upstream, clock } = await setUp();
+    const first = await get('/rates/latest');
+    expect(first.headers).toMatchObject({ age: '0', 'cache-control': 'public, max-age=30, stale-while-revalidate=270, stale-if-error=270', date: new Date(clock.t).toUTCString() });
+    clock.t += 12_500;
+    const second = await get('/rates/latest');
+    expect(second.headers).toMatchObject({ age: '12', 'cache-control': 'public, max-age=18, stale-while-revalidate=270, stale-if-error=270', etag: first.headers.etag });
+    expect(second.body.equals(first.body)).toBe(true);
+    const notModified = await get('/rates/latest', { 'If-None-Match': `"other", ${first.headers.etag}` });
+    expect(notModified.status).toBe(304);
+    expect(notModified.body.length).toBe(0);
+    expect(upstream.seen).toHaveLength(1);
+    clock.t += 17_500;
+    await get('/rates/latest');
+    expect(upstream.seen).toHaveLength(2);
+  });
+
+  it('makes one upstream request for 100 concurrent misses', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    const upstream = await fakeUpstream(async () => {
+      await held;
+      return { type: HTML, body: '<p class="price">1</p>' };
+    });
+    closers.push(upstream.close);
+    const relay = await startRelay(upstream.base);
+    closers.push(relay.close);
+    const answers = Promise.all(Array.from({ length: 100 }, () => relay.get('/quote/profile/sekee')));
+    await vi.waitFor(async () => expect(await relay.metric('relay_coalesced_waits_total', 'resource="quote/sekee"')).toBe(99));
+    release();
+    const all = await answers;
+    expect(all.every((a) => a.status === 200 && a.body.toString() === '<p class="price">1</p>')).toBe(true);
+    expect(upstream.seen).toHaveLength(1);
+  });
+
+  const outages: [string, string, FakeAnswer, number][] = [
+    ['a quote page', '/quote/profile/nim', { status: 503, type: 'text/html', body: 'down' }, 503],
+    ['a quote page', '/quote/profile/nim', { drop: true }, 502],
+    ['a quote page', '/quote/profile/nim', { hang: true }, 504],
+    ['the rates', '/rates/latest', { status: 500, type: JSON_TYPE, body: '{"error":1}' }, 500],
+    ['the ticker', TICKER_PATH, { status: 429, type: JSON_TYPE, body: '{"error":"slow down"}' }, 429],
+  ];
+  it.each(outages)('%s: serves the old copy within the stale limit, then lets the failure through (%j)', async (_name, path, fault, beyond) => {
+    let down = false;
+    const { get, clock, metric } = await setUp((url) => (down ? fault : defaultAnswer(url)), {}, { upstreamTimeoutMs: 50 });
+    const good = await get(path);
+    expect(good.status).toBe(200);
+    down = true;
+    clock.t += 299_000;
+    const stale = await get(path);
+    expect(stale.status).toBe(200);
+    expect(stale.body.equals(good.body)).toBe(true);
+    expect(stale.headers.age).toBe('299');
+    expect(stale.headers['cache-control']).toBe('public, max-age=0, stale-while-revalidate=1, stale-if-error=1');
+    expect(await metric('relay_stale_answers_total', `resource="${path.startsWith('/quote') ? 'quote/nim' : path.startsWith('/rates') ? 'rates' : 'ticker'}"`)).toBe(1);
+    clock.t += 1_000;
+    const failed = await get(path);
+    expect(failed.status).toBe(beyond);
+    expect(failed.headers['cache-control']).toBe('no-store');
+    if (fault.body !== undefined) expect(failed.body.toString()).toBe(fault.body);
+  });
+});
+
+describe('limits', () => {
+  it.each([
+    ['declared in Content-Length', false],
+    ['sent in chunks', true],
+  ])('refuses an upstream body over 2 MiB %s and keeps nothing', async (_name, chunked) => {
+    const big = new Uint8Array(2 * 1024 * 1024 + 1).fill(0x61);
+    const upstream = await fakeUpstream(() => ({ type: HTML, body: big }));
+    closers.push(upstream.close);
+    const { createServer } = await import('node:http');
+    // Chunked: no length up front, so only counting the bytes can stop it.
+    const chunkedServer = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': HTML });
+      for (let i = 0; i < 3; i++) res.write(big.subarray(0, 1024 * 1024));
+      res.end();
+    });
+    await new Promise<void>((r) => chunkedServer.listen(0, '127.0.0.1', r));
+    closers.push(() => new Promise((r) => { chunkedServer.close(() => r()); chunkedServer.closeAllConnections(); }));
+    const base = chunked ? `http://127.0.0.1:${(chunkedServer.address() as { port: number }).port}` : upstream.base;
+    const relay = await startRelay(base);
+    closers.push(relay.close);
+    expect((await relay.get('/quote/profile/rob')).status).toBe(502);
+    expect((await relay.get('/quote/profile/rob')).status).toBe(502);
+    expect(await relay.metric('relay_upstream_failures_total', 'resource="quote/rob",reason="too_large"')).toBe(2);
+    expect(relay.relay.cache.size).toBe(0);
+  });
+
+  it('limits each client to its rate, with Retry-After, and refills with time', async () => {
+    const { get, clock } = await setUp(defaultAnswer, { RELAY_RATE_PER_MIN: '3' });
+    for (let i = 0; i < 3; i++) expect((await get('/rates/latest')).status).toBe(200);
+    const limited = await get('/rates/latest');
+    expect(limited.status).toBe(429);
+    expect(limited.headers['retry-after']).toBe('20');
+    clock.t += 20_000;
+    expect((await get('/rates/latest')).status).toBe(200);
+    expect((await get('/healthz')).status).toBe(200);
+  });
+
+  it.each([
+    ['trusted', '1', 200],
+    ['ignored', '0', 429],
+  ])('a forwarded client address is %s by RELAY_TRUST_PROXY=%s', async (_name, trust, second) => {
+    const { get } = await setUp(defaultAnswer, { RELAY_RATE_PER_MIN: '1', RELAY_TRUST_PROXY: trust });
+    expect((await get('/rates/latest', { 'X-Forwarded-For': '203.0.113.9, 198.51.100.1' })).status).toBe(200);
+    expect((await get('/rates/latest', { 'X-Forwarded-For': '203.0.113.9, 198.51.100.2' })).status).toBe(second);
+  });
+
+  it('keeps a bounded number of client buckets', () => {
+    const limiter = createRateLimiter(1, () => 0, 100);
+    for (let i = 0; i < 1000; i++) limiter.take(`client-${i}`);
+    expect(limiter.clients).toBe(100);
+    // The most recently seen are kept (their one token spent); the oldest went.
+    expect(limiter.take('client-999')).toEqual({ allowed: false, retryAfterS: 60 });
+    expect(limiter.take('client-0')).toEqual({ allowed: true });
+  });
+
+  it('runs at most the cap of upstream requests at once', async () => {
+    const limiter = createLimiter(2);
+    const gates: (() => void)[] = [];
+    let peak = 0;
+    const tasks = Array.from({ length: 5 }, () =>
+      limiter.run(async () => {
+        peak = Math.max(peak, limiter.running);
+        await new Promise<void>((resolve) => gates.push(resolve));
+      }),
+    );
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    expect(limiter.waiting).toBe(3);
+    while (gates.length > 0 || limiter.waiting > 0) {
+      gates.shift()?.();
+      await Promise.resolve();
+      await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(tasks);
+    expect(peak).toBe(2);
+    expect(limiter.running).toBe(0);
+  });
+});
+
+describe('operations', () => {
+  it('counts hits, misses and upstream requests per resource', async () => {
+    const { get, metric } = await setUp();
+    await get('/quote/profile/gerami');
+    await get('/quote/profile/gerami');
+    expect(await metric('relay_upstream_requests_total', 'resource="quote/gerami"')).toBe(1);
+    expect(await metric('relay_cache_misses_total', 'resource="quote/gerami"')).toBe(1);
+    expect(await metric('relay_cache_hits_total', 'resource="quote/gerami"')).toBe(1);
+    const text = (await get('/metrics')).body.toString();
+    expect(text).toContain('relay_answer_seconds_bucket');
+    expect((await get('/healthz')).body.toString()).toBe('ok');
+  });
+});

@@ -1,0 +1,106 @@
+// Test helpers: a fake upstream and a relay on loopback port 0, a clock moved
+// by hand, captured log lines, and raw GETs (paths sent exactly as written).
+import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { createRelay, type RelayOptions } from './app';
+import { readConfig } from './config';
+import { createLogger } from './log';
+
+export const TEST_KEY = 'fedcba9876543210fedcba9876543210';
+
+export interface FakeAnswer {
+  status?: number;
+  type?: string;
+  body?: string | Uint8Array;
+  /** Never answer (until the test ends). */
+  hang?: true;
+  /** Destroy the connection without an answer. */
+  drop?: true;
+}
+
+export async function fakeUpstream(answer: (req: IncomingMessage) => FakeAnswer | Promise<FakeAnswer>) {
+  const seen: string[] = [];
+  const hanging = new Set<ServerResponse>();
+  const server = createServer(async (req, res) => {
+    seen.push(req.url ?? '');
+    const a = await answer(req);
+    if (a.drop) return req.socket.destroy();
+    if (a.hang) return hanging.add(res);
+    const body = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : Buffer.from(a.body ?? '');
+    res.writeHead(a.status ?? 200, a.type === undefined ? {} : { 'Content-Type': a.type });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    base,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of hanging) res.destroy();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export function rawRequest(base: string, path: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (p: Buffer) => parts.push(p));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A relay against `upstreamBase` (all three prefixes there) on a free loopback port. */
+export async function startRelay(upstreamBase: string, env: Record<string, string> = {}, options: Partial<RelayOptions> = {}) {
+  const config = readConfig({
+    RELAY_PORT: '0',
+    RELAY_QUOTE_UPSTREAM: `${upstreamBase}/quote`,
+    RELAY_RATES_UPSTREAM: `${upstreamBase}/rates`,
+    RELAY_TICKER_UPSTREAM: `${upstreamBase}/ticker`,
+    RELAY_TICKER_API_KEY: TEST_KEY,
+    RELAY_RATE_PER_MIN: '100000',
+    ...env,
+  });
+  const clock = { t: Date.UTC(2026, 0, 1, 12, 0, 0) };
+  const lines: string[] = [];
+  const logger = createLogger({ write: (line: string) => void lines.push(line) });
+  const relay = createRelay({ config, now: () => clock.t, logger, ...options });
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: relay.app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+  });
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    base,
+    relay,
+    clock,
+    lines,
+    get: (path: string, headers?: Record<string, string>) => rawRequest(base, path, { headers }),
+    metric: async (name: string, labels = '') => {
+      const text = await relay.metrics.registry.metrics();
+      const line = text.split('\n').find((l) => l.startsWith(`${name}${labels ? `{${labels}}` : ''} `));
+      return line === undefined ? 0 : Number(line.split(' ').at(-1));
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        if ('closeAllConnections' in server) server.closeAllConnections();
+      }),
+  };
+}
+
+export const TICKER_PATH = '/ticker/v1/currencies/ticker?key=00000000000000000000000000000000&interval=1d,30d&convert=EUR&per-page=100&page=1';
