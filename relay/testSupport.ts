@@ -80,13 +80,22 @@ export async function startRelay(upstreamBase: string, env: Record<string, strin
   const lines: string[] = [];
   const logger = createLogger({ write: (line: string) => void lines.push(line) });
   const relay = createRelay({ config, now: () => clock.t, logger, ...options });
+  // Every request that reaches the relay, by target, for tests of what sits in front.
+  const received: string[] = [];
+  const fetch = (req: Request, env: unknown) => {
+    const url = new URL(req.url);
+    received.push(`${url.pathname}${url.search}`);
+    return relay.app.fetch(req, env);
+  };
   const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: relay.app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+    const s = serve({ fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     base,
+    port: (server.address() as AddressInfo).port,
     relay,
+    received,
     clock,
     lines,
     get: (path: string, headers?: Record<string, string>) => rawRequest(base, path, { headers }),

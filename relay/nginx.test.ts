@@ -1,0 +1,71 @@
+// @vitest-environment node
+// nginx from relay/deploy/ in front of a relay: the cache tier coalesces and
+// keeps answers only as the relay's Cache-Control allows.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ensureNginx, freePort, startNginx, type RunningNginx } from '../tools/nginx.mjs';
+import { fakeUpstream, rawRequest, startRelay } from './testSupport';
+
+const nginxBinary = ensureNginx();
+if (!nginxBinary && process.env.CI) throw new Error('nginx is missing and scripts/ensure-nginx.sh could not install it');
+
+const HTML = 'text/html; charset=utf-8';
+
+describe.skipIf(!nginxBinary)('relay behind nginx', () => {
+  let release = () => {};
+  let held = Promise.resolve();
+  let failing = false;
+  let upstream: Awaited<ReturnType<typeof fakeUpstream>>;
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  let nginx: RunningNginx;
+
+  beforeAll(async () => {
+    upstream = await fakeUpstream(async (req) => {
+      await held;
+      if (failing) return { status: 503, type: HTML, body: 'down' };
+      return { type: HTML, body: `<p class="price">${req.url}</p>` };
+    });
+    // A short stale limit, so that the end of nginx's stale window comes within the test.
+    relay = await startRelay(upstream.base, { RELAY_TTL_S: '1', RELAY_STALE_MAX_S: '2', RELAY_TRUST_PROXY: '1' });
+    nginx = await startNginx({ relayPorts: [relay.port], port: await freePort(), binary: nginxBinary });
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  it('sends a burst of identical requests to the relay once', async () => {
+    held = new Promise<void>((resolve) => { release = resolve; });
+    const burst = Promise.all(Array.from({ length: 100 }, () => rawRequest(nginx.url, '/quote/profile/sekee')));
+    // The relay holds the first one until it is there; the other 99 queue at nginx's lock.
+    await vi.waitFor(() => expect(relay.received).toContain('/quote/profile/sekee'));
+    await rawRequest(nginx.url, '/healthz');
+    release();
+    const answers = await burst;
+    expect(answers.every((a) => a.status === 200 && a.body.toString() === '<p class="price">/quote/profile/sekee</p>')).toBe(true);
+    expect(relay.received.filter((p) => p === '/quote/profile/sekee')).toHaveLength(1);
+    expect(upstream.seen.filter((p) => p === '/quote/profile/sekee')).toHaveLength(1);
+    expect(new Set(answers.map((a) => a.headers['x-cache-status']))).toContain('MISS');
+  });
+
+  it('keeps no copy of an answer the relay marks no-store', async () => {
+    failing = true;
+    try {
+      for (let i = 0; i < 2; i++) expect((await rawRequest(nginx.url, '/quote/profile/nim')).status).toBe(503);
+      expect(relay.received.filter((p) => p === '/quote/profile/nim')).toHaveLength(2);
+    } finally {
+      failing = false;
+    }
+  });
+
+  it('answers from its copy while the relay is down, only within the relay\'s stale limit', async () => {
+    const path = '/quote/profile/rob';
+    expect((await rawRequest(nginx.url, path)).status).toBe(200);
+    expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('HIT');
+    await relay.close();
+    // nginx's own clock runs: max-age=1, then stale-if-error=1, then nothing.
+    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('STALE'), { timeout: 3000, interval: 50 });
+    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).status).toBe(502), { timeout: 4000, interval: 100 });
+  }, 15_000);
+});

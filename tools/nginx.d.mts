@@ -1,0 +1,10 @@
+export function nginxPath(): string | undefined;
+export function ensureNginx(): string | undefined;
+export function freePort(): Promise<number>;
+export interface RunningNginx {
+  url: string;
+  dir: string;
+  errorLog(): string;
+  stop(): Promise<void>;
+}
+export function startNginx(options: { relayPorts: number[]; port: number; workers?: number; extraHttp?: string; binary?: string }): Promise<RunningNginx>;

@@ -1,0 +1,128 @@
+// Debian's nginx for the relay's cache-tier test and benchmark: found on PATH,
+// in /usr/sbin or through NGINX_PATH, installed by scripts/ensure-nginx.sh,
+// and started as a child on loopback with a config made from relay/deploy/.
+import { execFileSync, execSync, spawn } from 'node:child_process';
+import { accessSync, constants, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DEPLOY = join(ROOT, 'relay', 'deploy');
+
+export function nginxPath() {
+  if (process.env.NGINX_PATH) return process.env.NGINX_PATH;
+  try {
+    return execSync('command -v nginx', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    try {
+      accessSync('/usr/sbin/nginx', constants.X_OK);
+      return '/usr/sbin/nginx';
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The nginx binary, installing Debian's package first when there is none; undefined if that failed. */
+export function ensureNginx() {
+  const found = nginxPath();
+  if (found) return found;
+  try {
+    execFileSync('bash', [join(ROOT, 'scripts', 'ensure-nginx.sh')], { stdio: 'inherit' });
+  } catch {
+    return undefined;
+  }
+  return nginxPath();
+}
+
+/** A port that was free a moment ago on 127.0.0.1 (nginx cannot take port 0). */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function replaceOnce(text, from, to) {
+  if (!text.includes(from)) throw new Error(`relay/deploy/relay-cache.conf no longer holds "${from}"; update tools/nginx.mjs`);
+  return text.replace(from, to);
+}
+
+function portOpen(port) {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => { socket.destroy(); resolve(true); });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * nginx in the foreground with its own prefix, pid, temp and cache paths in a
+ * new temp folder, serving relay/deploy/relay-cache.conf on `port` in front of
+ * the relays on `relayPorts`. `extraHttp` adds lines to the http block.
+ */
+export async function startNginx({ relayPorts, port, workers = 1, extraHttp = '', binary = nginxPath() }) {
+  if (!binary) throw new Error('nginx not found: run scripts/ensure-nginx.sh or set NGINX_PATH');
+  const dir = mkdtempSync(join(tmpdir(), 'tavrix-nginx-'));
+  for (const sub of ['cache', 'temp', 'snippets']) mkdirSync(join(dir, sub));
+  let site = readFileSync(join(DEPLOY, 'relay-cache.conf'), 'utf8');
+  site = replaceOnce(site, '/var/cache/nginx/relay', join(dir, 'cache'));
+  site = replaceOnce(site, 'server 127.0.0.1:8788;', relayPorts.map((p) => `server 127.0.0.1:${p};`).join('\n    '));
+  site = replaceOnce(site, 'listen 127.0.0.1:8080;', `listen 127.0.0.1:${port};`);
+  writeFileSync(join(dir, 'relay-cache.conf'), site);
+  copyFileSync(join(DEPLOY, 'relay-proxy-cache.conf'), join(dir, 'snippets', 'relay-proxy-cache.conf'));
+  const temp = join(dir, 'temp');
+  writeFileSync(join(dir, 'nginx.conf'), `
+${process.getuid?.() === 0 ? 'user root;' : ''}
+daemon off;
+worker_processes ${workers};
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  default_type application/octet-stream;
+  client_body_temp_path ${temp}/body;
+  proxy_temp_path ${temp}/proxy;
+  fastcgi_temp_path ${temp}/fastcgi;
+  uwsgi_temp_path ${temp}/uwsgi;
+  scgi_temp_path ${temp}/scgi;
+  include relay-cache.conf;
+  ${extraHttp}
+}
+`);
+  const child = spawn(binary, ['-p', `${dir}/`, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => { stderr += chunk; });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // Never leave an nginx behind, even when the caller fails before stop().
+  const onExit = () => child.kill('SIGTERM');
+  process.once('exit', onExit);
+  const until = Date.now() + 10_000;
+  while (!(await portOpen(port))) {
+    if (child.exitCode !== null || Date.now() > until) {
+      child.kill('SIGTERM');
+      const log = (() => { try { return readFileSync(join(dir, 'error.log'), 'utf8'); } catch { return ''; } })();
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`nginx did not start on 127.0.0.1:${port}: ${stderr}${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dir,
+    errorLog: () => readFileSync(join(dir, 'error.log'), 'utf8'),
+    async stop() {
+      process.off('exit', onExit);
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
