@@ -1,8 +1,16 @@
 // npm start: the demo market and the Vite dev server together; Ctrl-C stops both.
+// npm run start:relay (--relay): the market relay between them too, the app
+// pointed at the relay and built with a placeholder ticker key.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createMarketServer, DEFAULT_MARKET_PORT, MARKET_HOST } from './demo-market/market.mjs';
+import { tickerKeyFromEnv } from './demo-market/env.mjs';
+
+const withRelay = process.argv.includes('--relay');
+// What an app built for the relay carries instead of the ticker key.
+const PLACEHOLDER_KEY = '00000000000000000000000000000000';
 
 const marketPort = Number(process.env.MARKET_PORT || DEFAULT_MARKET_PORT);
 const marketUrl = `http://${MARKET_HOST}:${marketPort}`;
@@ -34,10 +42,36 @@ try {
 // A market on another port than the committed .env names: point the app at it,
 // unless the addresses were given explicitly.
 const env = { ...process.env };
-if (process.env.MARKET_PORT) {
+if (process.env.MARKET_PORT && !withRelay) {
   for (const [name, path] of [['VITE_QUOTE_BASE_URL', 'quote'], ['VITE_RATES_BASE_URL', 'rates'], ['VITE_TICKER_BASE_URL', 'ticker']]) {
     env[name] ??= `${marketUrl}/${path}`;
   }
+}
+
+let relay;
+if (withRelay) {
+  const relayHost = process.env.RELAY_HOST || '127.0.0.1';
+  const relayUrl = `http://${relayHost}:${process.env.RELAY_PORT || 8788}`;
+  const relayEnv = { ...process.env };
+  relayEnv.RELAY_QUOTE_UPSTREAM ||= `${marketUrl}/quote`;
+  relayEnv.RELAY_RATES_UPSTREAM ||= `${marketUrl}/rates`;
+  relayEnv.RELAY_TICKER_UPSTREAM ||= `${marketUrl}/ticker`;
+  // The demo market's own key lives in the relay only.
+  relayEnv.RELAY_TICKER_API_KEY ||= tickerKeyFromEnv();
+  const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
+  const relayMain = fileURLToPath(new URL('../relay/server.ts', import.meta.url));
+  relay = spawn(process.execPath, [tsxCli, relayMain], { env: relayEnv, stdio: 'inherit' });
+  relay.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`Relay stopped (${signal ?? code}); stopping the rest.`);
+      stop(code || 1);
+    }
+  });
+  env.VITE_QUOTE_BASE_URL = `${relayUrl}/quote`;
+  env.VITE_RATES_BASE_URL = `${relayUrl}/rates`;
+  env.VITE_TICKER_BASE_URL = `${relayUrl}/ticker`;
+  env.VITE_TICKER_API_KEY = PLACEHOLDER_KEY;
+  console.log(`Relay: ${relayUrl}/ in front of the demo market`);
 }
 
 const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
@@ -51,7 +85,7 @@ vite.stdout.on('data', (chunk) => {
   const match = /Local:\s+(http:\/\/\S+)/.exec(chunk.toString('utf8').replace(/\x1b\[[0-9;]*m/g, ''));
   if (match) {
     announced = true;
-    console.log(`\nApp: ${match[1]}\nPress Ctrl-C to stop the app and the demo market.\n`);
+    console.log(`\nApp: ${match[1]}${withRelay ? ' (through the relay)' : ''}\nPress Ctrl-C to stop the app, ${withRelay ? 'the relay ' : ''}and the demo market.\n`);
   }
 });
 
@@ -60,6 +94,10 @@ async function stop(code) {
   if (stopping) return;
   stopping = true;
   if (vite.exitCode === null) vite.kill('SIGTERM');
+  if (relay && relay.exitCode === null) {
+    relay.kill('SIGTERM');
+    await new Promise((resolve) => relay.once('exit', resolve));
+  }
   await market?.close();
   process.exit(code);
 }
