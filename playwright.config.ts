@@ -5,6 +5,12 @@ const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
 const MARKET_PORT = Number(process.env.MARKET_PORT ?? 8787);
 // Where the built app is; a parallel local run builds into a folder of its own.
 const DIST = process.env.E2E_DIST ?? 'dist';
+// A second build whose base addresses point at the relay that e2e/relay.test.ts
+// runs in-process, carrying a placeholder instead of the ticker key.
+const RELAY_PORT = Number(process.env.E2E_RELAY_PORT ?? 8790);
+const RELAY_APP_PORT = Number(process.env.E2E_RELAY_APP_PORT ?? 4175);
+const RELAY_DIST = process.env.E2E_RELAY_DIST ?? 'dist-relay';
+const relayBase = `http://127.0.0.1:${RELAY_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,6 +42,18 @@ export default defineConfig({
       command: `npx vite preview --port ${APP_PORT} --strictPort --bypass-lock --outDir ${DIST}`,
       url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
+    },
+    {
+      command: `npx vite build --outDir ${RELAY_DIST} --emptyOutDir --logLevel warn && npx vite preview --port ${RELAY_APP_PORT} --strictPort --bypass-lock --outDir ${RELAY_DIST}`,
+      env: {
+        VITE_QUOTE_BASE_URL: `${relayBase}/quote`,
+        VITE_RATES_BASE_URL: `${relayBase}/rates`,
+        VITE_TICKER_BASE_URL: `${relayBase}/ticker`,
+        VITE_TICKER_API_KEY: '00000000000000000000000000000000',
+      },
+      url: `http://127.0.0.1:${RELAY_APP_PORT}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
     },
   ],
 });

@@ -6,7 +6,7 @@ import { UpstreamError, type UpstreamAnswer, type UpstreamFailure } from './upst
 export interface CopyEntry {
   status: number;
   contentType: string | undefined;
-  body: Uint8Array;
+  body: Uint8Array<ArrayBuffer>;
   etag: string;
   /** Milliseconds on the relay's clock. */
   fetchedAt: number;

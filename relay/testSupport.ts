@@ -2,7 +2,7 @@
 // by hand, captured log lines, and raw GETs (paths sent exactly as written).
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serve, type ServerType } from '@hono/node-server';
+import { serve, type Http2Bindings, type HttpBindings, type ServerType } from '@hono/node-server';
 import { createRelay, type RelayOptions } from './app';
 import { readConfig } from './config';
 import { createLogger } from './log';
@@ -82,7 +82,7 @@ export async function startRelay(upstreamBase: string, env: Record<string, strin
   const relay = createRelay({ config, now: () => clock.t, logger, ...options });
   // Every request that reaches the relay, by target, for tests of what sits in front.
   const received: string[] = [];
-  const fetch = (req: Request, env: unknown) => {
+  const fetch = (req: Request, env: HttpBindings | Http2Bindings) => {
     const url = new URL(req.url);
     received.push(`${url.pathname}${url.search}`);
     return relay.app.fetch(req, env);

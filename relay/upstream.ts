@@ -6,7 +6,7 @@ export const MAX_BODY_BYTES = 2 * 1024 * 1024;
 export interface UpstreamAnswer {
   status: number;
   contentType: string | undefined;
-  body: Uint8Array;
+  body: Uint8Array<ArrayBuffer>;
 }
 
 export type UpstreamFailure = 'timeout' | 'connection' | 'too_large';
@@ -26,7 +26,7 @@ export interface UpstreamOptions {
   maxBytes?: number;
 }
 
-async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array> {
+async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => undefined);

@@ -8,6 +8,10 @@ SLOT="$1"; shift
 export MARKET_PORT=$((8800 + SLOT))
 export E2E_APP_PORT=$((4180 + SLOT))
 export E2E_DIST="/tmp/tavrix-dist-$SLOT"
+# The relay journey: its in-process relay and the app build pointed at it.
+export E2E_RELAY_PORT="${E2E_RELAY_PORT:-$((8820 + SLOT))}"
+export E2E_RELAY_APP_PORT="${E2E_RELAY_APP_PORT:-$((4150 + SLOT))}"
+export E2E_RELAY_DIST="/tmp/tavrix-relay-dist-$SLOT"
 export VITE_QUOTE_BASE_URL="http://127.0.0.1:$MARKET_PORT/quote"
 export VITE_RATES_BASE_URL="http://127.0.0.1:$MARKET_PORT/rates"
 export VITE_TICKER_BASE_URL="http://127.0.0.1:$MARKET_PORT/ticker"
