@@ -87,6 +87,9 @@ error_log ${join(dir, 'error.log')} warn;
 events { worker_connections 4096; }
 http {
   access_log off;
+  # As in Debian's own nginx.conf.
+  sendfile on;
+  tcp_nopush on;
   default_type application/octet-stream;
   client_body_temp_path ${temp}/body;
   proxy_temp_path ${temp}/proxy;

@@ -1,0 +1,252 @@
+// Relay: upstream load against the number of app start-ups within one fresh
+// window (straight to the relay and through nginx), and the throughput of a
+// cached 200 KB quote page from the relay alone and behind nginx, against nginx
+// serving the same bytes as a static file. Everything on 127.0.0.1, bounded.
+// The relay runs as its own process (npm run relay), nginx with one worker.
+// Standalone: node bench/relay.bench.mjs (needs nginx: scripts/ensure-nginx.sh).
+import { spawn } from 'node:child_process';
+import { createServer, Agent, request } from 'node:http';
+import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import autocannon from 'autocannon';
+import { ensureNginx, freePort, startNginx } from '../tools/nginx.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const KEY = 'fedcba9876543210fedcba9876543210';
+const SLUGS = ['price_eur', 'sekee', 'sekeb', 'nim', 'rob', 'gerami', 'mesghal', 'geram18', 'geram24'];
+const START_UP = [
+  ...SLUGS.map((s) => `/quote/profile/${s}`),
+  '/rates/latest',
+  '/ticker/v1/currencies/ticker?key=00000000000000000000000000000000&interval=1d,30d&convert=EUR&per-page=100&page=1',
+];
+const START_UPS = [100, 1_000, 10_000];
+const PARALLEL_APPS = 64;
+const PAGE_BYTES = 200_000;
+// autocannon in worker threads, so that the client is not what limits the figures.
+const LOAD = { connections: 16, workers: 4, duration: 5 };
+const ROUNDS = 2;
+
+/** A made-up 200 KB quote page (bytes are what matters here). */
+export function bigPage() {
+  const head = '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>قیمت</title></head><body><span class="price">1,150,000</span>';
+  const row = '<tr><td class="nf">1,234,567</td><td>قیمت سکه و طلا امروز</td></tr>\n';
+  let body = head;
+  while (Buffer.byteLength(body) + row.length < PAGE_BYTES - 20) body += row;
+  return Buffer.from(`${body}</body></html>`.padEnd(PAGE_BYTES, ' '));
+}
+
+/** The three services in one: counts every request it gets. */
+export async function startUpstream(page) {
+  let count = 0;
+  const server = createServer((req, res) => {
+    count += 1;
+    const json = !req.url.startsWith('/quote/');
+    const body = json ? Buffer.from(JSON.stringify({ base: 'EUR', rates: { USD: 1.08 } })) : page;
+    res.writeHead(200, { 'Content-Type': json ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8', 'Content-Length': body.length });
+    res.end(body);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    base: `http://127.0.0.1:${server.address().port}`,
+    get count() { return count; },
+    reset() { count = 0; },
+    close: () => new Promise((r) => { server.close(() => r()); server.closeAllConnections(); }),
+  };
+}
+
+async function waitUntilUp(url, child) {
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`relay exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+async function startRelayProcess(upstreamBase) {
+  const port = await freePort();
+  const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
+  const child = spawn(process.execPath, [tsxCli, join(ROOT, 'relay', 'server.ts')], {
+    env: {
+      ...process.env,
+      RELAY_PORT: String(port),
+      RELAY_QUOTE_UPSTREAM: `${upstreamBase}/quote`,
+      RELAY_RATES_UPSTREAM: `${upstreamBase}/rates`,
+      RELAY_TICKER_UPSTREAM: `${upstreamBase}/ticker`,
+      RELAY_TICKER_API_KEY: KEY,
+      // One fresh window for the whole run; each simulated app is its own client.
+      RELAY_TTL_S: '600',
+      RELAY_STALE_MAX_S: '600',
+      RELAY_RATE_PER_MIN: '10000000',
+      RELAY_TRUST_PROXY: '1',
+      RELAY_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilUp(`${url}/healthz`, child);
+  return {
+    url,
+    port,
+    async answered() {
+      const text = await (await fetch(`${url}/metrics`)).text();
+      let n = 0;
+      for (const line of text.split('\n')) if (/^relay_answer_seconds_count\{/.test(line)) n += Number(line.split(' ').at(-1));
+      return n;
+    },
+    stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }),
+  };
+}
+
+function get(agent, base, path, headers) {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, agent, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** `n` app start-ups, PARALLEL_APPS at a time, each its eleven requests at once from its own address. */
+async function startUps(base, n) {
+  const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL_APPS * START_UP.length });
+  let next = 0;
+  let bad = 0;
+  const started = performance.now();
+  await Promise.all(Array.from({ length: PARALLEL_APPS }, async () => {
+    while (next < n) {
+      const app = next++;
+      // Documentation range addresses: only a header value, never a destination.
+      const headers = { 'X-Forwarded-For': `198.18.${(app >> 8) & 255}.${app & 255}` };
+      const codes = await Promise.all(START_UP.map((p) => get(agent, base, p, headers)));
+      bad += codes.filter((c) => c !== 200).length;
+    }
+  }));
+  agent.destroy();
+  return { bad, seconds: (performance.now() - started) / 1000 };
+}
+
+async function measure(url) {
+  const r = await autocannon({ url, ...LOAD });
+  if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+  return { rps: r.requests.average, p99: r.latency.p99 };
+}
+
+/** Each target in turn, ROUNDS times after a warm-up; the best round of each (the machine is shared). */
+async function measureAll(urls) {
+  for (const url of urls) await autocannon({ url, connections: LOAD.connections, duration: 1 });
+  const best = urls.map(() => ({ rps: 0, p99: Infinity }));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, url] of urls.entries()) {
+      const m = await measure(url);
+      if (m.rps > best[i].rps) best[i] = m;
+    }
+  }
+  return best;
+}
+
+/** Upstream requests for N start-ups: a cold relay (and a cold nginx) for each N. */
+export async function upstreamLoad({ upstream, nginxBinary, log }) {
+  const results = [];
+  for (const through of ['relay', 'nginx']) {
+    const counts = [];
+    for (const n of START_UPS) {
+      upstream.reset();
+      const relay = await startRelayProcess(upstream.base);
+      const nginx = through === 'nginx' ? await startNginx({ relayPorts: [relay.port], port: await freePort(), binary: nginxBinary }) : undefined;
+      try {
+        const run = await startUps(nginx?.url ?? relay.url, n);
+        if (run.bad > 0) throw new Error(`${run.bad} answers were not 200`);
+        const reached = await relay.answered();
+        counts.push(upstream.count);
+        log(`  ${through === 'nginx' ? 'through nginx' : 'straight to the relay'}: ${n} start-ups (${n * START_UP.length} requests, ${run.seconds.toFixed(1)} s): ${upstream.count} upstream requests${nginx ? `, ${reached} reached the relay` : ''}`);
+      } finally {
+        await nginx?.stop();
+        await relay.stop();
+      }
+    }
+    results.push({
+      name: `upstream requests for ${START_UPS.join(' / ')} app start-ups in one fresh window, ${through === 'nginx' ? 'through nginx' : 'straight to the relay'}`,
+      value: counts.join(' / '),
+      target: `${START_UP.length} each (one per resource, flat in N)`,
+      pass: counts.every((c) => c === START_UP.length),
+    });
+  }
+  return results;
+}
+
+/** Requests a second and p99 of a cached 200 KB page: nginx static, the relay alone, the relay behind nginx. */
+export async function throughput({ upstream, nginxBinary, page, log }) {
+  const staticDir = mkdtempSync(join(tmpdir(), 'tavrix-static-'));
+  writeFileSync(join(staticDir, 'page.html'), page);
+  const staticPort = await freePort();
+  const relay = await startRelayProcess(upstream.base);
+  const nginx = await startNginx({
+    relayPorts: [relay.port],
+    port: await freePort(),
+    binary: nginxBinary,
+    extraHttp: `server { listen 127.0.0.1:${staticPort}; root ${staticDir}; location / { default_type text/html; } }`,
+  });
+  try {
+    const quote = '/quote/profile/sekee';
+    const [nginxStatic, alone, behind] = await measureAll([`http://127.0.0.1:${staticPort}/page.html`, `${relay.url}${quote}`, `${nginx.url}${quote}`]);
+    const line = (m) => `${Math.round(m.rps)} requests/s, p99 ${m.p99} ms`;
+    const detail = `nginx static: ${line(nginxStatic)}; relay alone: ${line(alone)}; relay behind nginx: ${line(behind)} (autocannon, ${LOAD.connections} connections in ${LOAD.workers} threads, best of ${ROUNDS} runs of ${LOAD.duration} s; one nginx worker, one relay process)`;
+    log(`  ${detail}`);
+    return [
+      {
+        name: 'relay alone, cached 200 KB page, against nginx static',
+        value: Number((alone.rps / nginxStatic.rps).toFixed(2)),
+        unit: '× nginx static',
+        target: '≥ 0.5',
+        pass: alone.rps >= 0.5 * nginxStatic.rps,
+        detail,
+      },
+      {
+        name: 'relay behind nginx, cached 200 KB page, against nginx static',
+        value: Number((behind.rps / nginxStatic.rps).toFixed(2)),
+        unit: '× nginx static',
+        target: '≥ 0.9',
+        pass: behind.rps >= 0.9 * nginxStatic.rps,
+      },
+    ];
+  } finally {
+    await nginx.stop();
+    await relay.stop();
+    rmSync(staticDir, { recursive: true, force: true });
+  }
+}
+
+export default async function relayBench({ log = console.log } = {}) {
+  const nginxBinary = ensureNginx();
+  if (!nginxBinary) throw new Error('nginx is missing and scripts/ensure-nginx.sh could not install it');
+  const page = bigPage();
+  const upstream = await startUpstream(page);
+  try {
+    const parts = { upstream, nginxBinary, page, log };
+    return [...(await upstreamLoad(parts)), ...(await throughput(parts))];
+  } finally {
+    await upstream.close();
+  }
+}
+
+function entryUrl() {
+  return process.argv[1] ? pathToFileURL(process.argv[1]).href : undefined;
+}
+
+if (import.meta.url === entryUrl()) {
+  const results = await relayBench();
+  for (const r of results) console.log(`${r.name}: ${r.value}${r.unit ? ` ${r.unit}` : ''} (target ${r.target})${r.pass ? '' : ' MISSED'}${r.detail ? `\n    ${r.detail}` : ''}`);
+  if (results.some((r) => !r.pass)) process.exitCode = 1;
+}
