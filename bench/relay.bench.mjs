@@ -26,16 +26,20 @@ const START_UPS = [100, 1_000, 10_000];
 const PARALLEL_APPS = 64;
 const PAGE_BYTES = 200_000;
 // autocannon in worker threads, so that the client is not what limits the figures.
-const LOAD = { connections: 16, workers: 4, duration: 5 };
-const ROUNDS = 2;
+const LOAD = { connections: 32, workers: 8, duration: 5 };
+const ROUNDS = 3;
 
-/** A made-up 200 KB quote page (bytes are what matters here). */
+/** A made-up quote page of exactly PAGE_BYTES bytes (Persian text, so more bytes than characters). */
 export function bigPage() {
-  const head = '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>قیمت</title></head><body><span class="price">1,150,000</span>';
-  const row = '<tr><td class="nf">1,234,567</td><td>قیمت سکه و طلا امروز</td></tr>\n';
-  let body = head;
-  while (Buffer.byteLength(body) + row.length < PAGE_BYTES - 20) body += row;
-  return Buffer.from(`${body}</body></html>`.padEnd(PAGE_BYTES, ' '));
+  const head = Buffer.from('<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>قیمت</title></head><body><span class="price">1,150,000</span><table>\n');
+  const row = Buffer.from('<tr><td class="nf">1,234,567</td><td>قیمت سکه و طلا امروز</td></tr>\n');
+  const tail = Buffer.from('</table></body></html>\n');
+  const page = Buffer.alloc(PAGE_BYTES, 0x20);
+  head.copy(page, 0);
+  let at = head.length;
+  while (at + row.length + tail.length <= PAGE_BYTES) at += row.copy(page, at);
+  tail.copy(page, at);
+  return page;
 }
 
 /** The three services in one: counts every request it gets. */
