@@ -1,4 +1,8 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, readConfig } from './config';
 
@@ -66,5 +70,19 @@ describe('relay settings', () => {
       expect(String(error)).not.toContain(badKey);
     }
     expect(() => readConfig({ RELAY_TICKER_UPSTREAM: 'https://ticker.example' })).toThrow(/RELAY_TICKER_API_KEY is not set/);
+  });
+
+  it('stops the server at start with a message naming the bad variable', () => {
+    const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
+    const badKey = 'NOT-A-KEY-0123456789abcdef012345';
+    const run = spawnSync(process.execPath, [tsxCli, fileURLToPath(new URL('./server.ts', import.meta.url))], {
+      env: { ...process.env, RELAY_PORT: 'eighty', RELAY_TICKER_API_KEY: badKey },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/RELAY_PORT must be a whole number/);
+    expect(run.stderr).toMatch(/RELAY_TICKER_API_KEY must be/);
+    expect(`${run.stdout}${run.stderr}`).not.toContain(badKey);
   });
 });
