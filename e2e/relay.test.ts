@@ -2,6 +2,8 @@
 // addresses and a placeholder key) against a relay run here, in front of the
 // demo market, on a clock the test moves: prices through the relay, old copies
 // while the market is down, then the no-connection toast past the stale limit.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { serve, type ServerType } from '@hono/node-server';
 import { createRelay } from '../relay/app';
@@ -12,6 +14,8 @@ import { advance, openApp, tile, toast, topPage } from './support/app';
 
 const RELAY_PORT = Number(process.env.E2E_RELAY_PORT ?? 8790);
 const RELAY_APP = `http://127.0.0.1:${Number(process.env.E2E_RELAY_APP_PORT ?? 4175)}`;
+const RELAY_DIST = process.env.E2E_RELAY_DIST ?? 'dist-relay';
+const DEMO_KEY = '0123456789abcdef0123456789abcdef';
 
 test.use({ baseURL: RELAY_APP });
 
@@ -33,7 +37,7 @@ test.beforeAll(async () => {
     RELAY_QUOTE_UPSTREAM: `${marketUrl}/quote`,
     RELAY_RATES_UPSTREAM: `${marketUrl}/rates`,
     RELAY_TICKER_UPSTREAM: `${marketUrl}/ticker`,
-    RELAY_TICKER_API_KEY: '0123456789abcdef0123456789abcdef',
+    RELAY_TICKER_API_KEY: DEMO_KEY,
     RELAY_RATE_PER_MIN: '10000',
   });
   const logger = createLogger({ write: (line: string) => void upstreamPaths.push(JSON.parse(line).resource) }, 'info');
@@ -81,4 +85,12 @@ test('through the relay: prices, then old copies while the market is down, then 
   await late.close();
   // Past the limit nothing old went out: the app saw the relay's 502s.
   expect(await counted('relay_stale_answers_total')).toBe(staleAnswers);
+});
+
+test('the app built for the relay carries the placeholder, never the ticker key', () => {
+  const scripts = readdirSync(join(RELAY_DIST, 'assets')).filter((f) => f.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(0);
+  const text = scripts.map((f) => readFileSync(join(RELAY_DIST, 'assets', f), 'utf8')).join('\n');
+  expect(text).toContain('00000000000000000000000000000000');
+  expect(text).not.toContain(DEMO_KEY);
 });
