@@ -25,7 +25,7 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
       return { type: HTML, body: `<p class="price">${req.url}</p>` };
     });
     // A short stale limit, so that the end of nginx's stale window comes within the test.
-    relay = await startRelay(upstream.base, { RELAY_TTL_S: '1', RELAY_STALE_MAX_S: '2', RELAY_TRUST_PROXY: '1' });
+    relay = await startRelay(upstream.base, { RELAY_TTL_S: '1', RELAY_STALE_MAX_S: '3', RELAY_TRUST_PROXY: '1' });
     nginx = await startNginx({ relayPorts: [relay.port], port: await freePort(), binary: nginxBinary });
   });
 
@@ -64,8 +64,8 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
     expect((await rawRequest(nginx.url, path)).status).toBe(200);
     expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('HIT');
     await relay.close();
-    // nginx's own clock runs: max-age=1, then stale-if-error=1, then nothing.
-    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('STALE'), { timeout: 3000, interval: 50 });
-    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).status).toBe(502), { timeout: 4000, interval: 100 });
+    // nginx's own clock runs: max-age=1, then stale-if-error=2, then nothing.
+    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('STALE'), { timeout: 4000, interval: 50 });
+    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).status).toBe(502), { timeout: 6000, interval: 100 });
   }, 15_000);
 });
