@@ -7,7 +7,7 @@ import { readTickerEntries } from './tickerEntries';
 
 describe('the crypto sheet on a trimmed ticker list', () => {
   it('reads exactly the entries it reads from the whole list', () => {
-    const items: Json[] = Array.from({ length: 120 }, (_, i) => ({
+    const items: Json[] = Array.from({ length: 120 }, (_, i): Json => ({
       id: `C${i}`,
       price: String(i / 7),
       rank: i % 5 === 0 ? i : String(i),
