@@ -1,10 +1,12 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { settingProblems } from './src/platform/settingsCheck.ts';
+import { RELEASE_MODE, settingProblems } from './src/platform/settingsCheck.ts';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
-  const problems = settingProblems(env);
+  // The production mode is the release: real https services and a real key.
+  // Tests, benchmarks and the demo build with --mode demo.
+  const problems = settingProblems(env, { release: command === 'build' && mode === RELEASE_MODE });
   if (problems.length > 0) {
     throw new Error(`Cannot build: ${problems.join('; ')}. Set them in .env.local or the environment.`);
   }
