@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { RELEASE_MODE, settingProblems } from './src/platform/settingsCheck.ts';
+import { WEBVIEW_FLOOR } from './capacitor.config.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
@@ -15,7 +16,8 @@ export default defineConfig(({ mode, command }) => {
     // Assets live under assets/ and are served at their asset paths (images/..., fonts).
     publicDir: 'assets',
     plugins: [react()],
-    build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+    // JavaScript and CSS for the oldest WebView the app supports.
+    build: { outDir: 'dist', target: `chrome${WEBVIEW_FLOOR}`, assetsInlineLimit: 0 },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
