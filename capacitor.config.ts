@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import packageJson from './package.json';
+import packageJson from './package.json' with { type: 'json' };
 
 /**
  * The oldest Chromium the app runs on, the one browserslist entry of

@@ -86,6 +86,19 @@ function checkLatency(latencyMs) {
   return latencyMs;
 }
 
+/** Resolves when the response can take more, or has closed. */
+function drained(res) {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 function readBody(req) {
   return new Promise((resolve, reject) => {
     const parts = [];
@@ -172,7 +185,7 @@ export function createMarketServer({
     for (let sent = 0; sent < padding && !res.destroyed; ) {
       const part = blanks.subarray(0, Math.min(blanks.length, padding - sent));
       sent += part.length;
-      if (!res.write(part)) await new Promise((resolve) => { res.once('drain', resolve); res.once('close', resolve); });
+      if (!res.write(part)) await drained(res);
     }
     if (!res.destroyed) res.end(tail);
   }
