@@ -64,6 +64,11 @@ test('a 3 MiB quote page, a 2 MiB feed and a ticker that never ends: one log lin
       .toEqual([expect.stringMatching(/^cryptoTicker: loading .*key=\*\*\*&.* failed: no complete answer within 20000 ms$/)]);
   });
 
+  // While the three loads ran: the tap, the converter's first paint, the refused bodies and the trickle.
+  const tasks = await longTasks(page);
+  test.info().annotations.push({ type: 'long tasks (ms)', description: JSON.stringify(tasks.map(Math.round)) });
+  expect(Math.max(0, ...tasks)).toBeLessThan(200);
+
   await test.step('the currency sheet still shows the start-up euro price and rates', async () => {
     await page.goBack();
     await advance(page, 400, 50);
@@ -75,7 +80,4 @@ test('a 3 MiB quote page, a 2 MiB feed and a ticker that never ends: one log lin
     );
     await expect.poll(() => lines.filter((line) => / failed: /.test(line)).length).toBe(5);
   });
-
-  const tasks = await longTasks(page);
-  expect(Math.max(0, ...tasks)).toBeLessThan(200);
 });
