@@ -107,11 +107,14 @@ describe('the native GET', () => {
     expect(get).toMatch(/setRequestProperty\("User-Agent", userAgent\)/);
     expect(method('userAgent')).toContain('"Tavrix/" + version + " (Android)"');
     expect(get).toMatch(/setUseCaches\(false\)/);
-    expect(plugin).not.toMatch(/Cookie|Build\.MODEL|Build\.DEVICE|http\.agent/);
+    expect(get).not.toMatch(/Cookie/);
+    expect(plugin).not.toMatch(/CookieManager|CookieHandler\.setDefault\((?!null\))|Build\.MODEL|Build\.DEVICE|http\.agent/);
     expect(/versionName\s+"([^"]+)"/.exec(read('android/app/build.gradle'))?.[1]).toBe(packageJson.version);
   });
 
   it('runs with no cookie handler and an empty WebView cookie store, set once the bridge has made its own', () => {
+    // Plugins load before the page does; the app plugin drops the handler there first.
+    expect(method('load')).toMatch(/CookieHandler\.setDefault\(null\);\s*super\.load\(\);/);
     const activity = read('android/app/src/main/java/com/tavrix/app/MainActivity.java');
     const started = activity.indexOf('super.onCreate(');
     const forget = activity.indexOf('forgetCookies();');

@@ -13,6 +13,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.net.CookieHandler;
 import java.net.HttpURLConnection;
 import java.net.URL;
 import java.util.List;
@@ -50,6 +51,18 @@ public class TavrixProxyPlugin extends Plugin {
     private final ExecutorService requests = Executors.newFixedThreadPool(6);
     // Ends a request at its deadline, also while it is blocked in a read.
     private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
+
+    /**
+     * The bridge loads its plugins, Capacitor's cookie plugin first, before the
+     * page starts: dropping the cookie handler it installed here means that no
+     * request of the app can ever meet it. MainActivity does it again and also
+     * empties the WebView's store.
+     */
+    @Override
+    public void load() {
+        CookieHandler.setDefault(null);
+        super.load();
+    }
 
     /** Whether the app is to open on its settings page: no native feature asks for that yet. */
     @PluginMethod
