@@ -3,6 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
+import compat from 'eslint-plugin-compat';
 
 // Imports run one way: app -> screens -> (feeds, catalogue) -> platform;
 // messaging is reached only from app; relay and app never import each other.
@@ -37,4 +38,6 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { ecmaVersion: 2023, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },
   },
+  // The browser APIs the app uses, checked against its WebView floor (package.json "browserslist").
+  { ...compat.configs['flat/recommended'], files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'] },
 );

@@ -44,7 +44,7 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: `npx vite build --outDir ${RELAY_DIST} --emptyOutDir --logLevel warn && npx vite preview --port ${RELAY_APP_PORT} --strictPort --bypass-lock --outDir ${RELAY_DIST}`,
+      command: `npx vite build --mode demo --outDir ${RELAY_DIST} --emptyOutDir --logLevel warn && npx vite preview --port ${RELAY_APP_PORT} --strictPort --bypass-lock --outDir ${RELAY_DIST}`,
       env: {
         VITE_QUOTE_BASE_URL: `${relayBase}/quote`,
         VITE_RATES_BASE_URL: `${relayBase}/rates`,

@@ -1,4 +1,4 @@
-// npm run bench (after npm run build): serves the built app with vite preview
+// npm run bench (after npm run build:demo): serves the built app with vite preview
 // and the demo market, opens Debian's Chromium, runs every bench/*.bench.mjs in
 // name order and writes bench/results/latest.json.
 //

@@ -14,6 +14,12 @@ export interface Fault {
   contentType?: string;
   /** Destroys the connection without an answer, like a lost network. */
   drop?: true;
+  /** A body of this many bytes (at most 64 MiB): blanks, then the route's own answer. */
+  bodyBytes?: number;
+  /** Sends the body without a Content-Length. */
+  unannounced?: true;
+  /** Sends the head, then one blank every 250 ms, and never ends. */
+  trickle?: true;
 }
 
 /** "quote/<slug>", "quote/*", "rates", "ticker", "logos" or "*" (every data route). */

@@ -10,6 +10,8 @@ import { CRASH_REPORTER_PLUGIN } from '../src/messaging/crashReporter';
 import { PUSH_PLUGIN } from '../src/messaging/pushService';
 import { SERVICE_CORE_PLUGIN } from '../src/messaging/serviceCore';
 import { NATIVE_CHANNEL, NATIVE_PLUGIN } from '../src/platform/nativeChannel';
+import { NATIVE_GET } from '../src/feeds/http';
+import packageJson from '../package.json';
 
 const ROOT = join(import.meta.dirname, '..');
 const APP = join(ROOT, 'android/app');
@@ -61,6 +63,69 @@ describe('the native side of the app channel', () => {
   });
 });
 
+describe('the native GET', () => {
+  const plugin = read('android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java');
+  const method = (name: string) => new RegExp(`\\n {4}(?:public |private |static )+[\\w<>?\\[\\] ]+ ${name}\\([\\s\\S]*?\\n {4}}`).exec(plugin)?.[0] ?? '';
+  const httpGet = method('httpGet');
+  const get = method('get');
+  const readBounded = method('readBounded');
+
+  it('is a plugin method of its own, run off the bridge thread', () => {
+    expect(pluginMethods(plugin)).toContain(NATIVE_GET);
+    expect(httpGet).toMatch(/requests\.execute\(/);
+    expect(plugin).toMatch(/ExecutorService requests = Executors\.new\w+ThreadPool\(/);
+  });
+
+  it('keeps to the limits the web layer asks for, under hard ceilings', () => {
+    expect(httpGet).toMatch(/clamp\(call\.getInt\("maxBytes"[^;]*MAX_BYTES_CEILING\)/);
+    expect(httpGet).toMatch(/clamp\(call\.getInt\("timeoutMs"[^;]*TIMEOUT_CEILING_MS\)/);
+    expect(get).toMatch(/setConnectTimeout\(/);
+    expect(get).toMatch(/setReadTimeout\(/);
+    // A read blocked on a trickle is ended by disconnecting at the deadline.
+    expect(get).toMatch(/deadlines\.schedule\(connection::disconnect, timeoutMs, TimeUnit\.MILLISECONDS\)/);
+    expect(get).toMatch(/getContentLengthLong\(\)[\s\S]*> maxBytes[\s\S]*readBounded\(/);
+  });
+
+  it('reads the body in chunks and stops before keeping a byte past the limit', () => {
+    const loop = /while \(\(read = in\.read\(chunk\)\) != -1\) \{([\s\S]*?)\n {12}}/.exec(readBounded)?.[1] ?? '';
+    expect(loop).toMatch(/total \+= read;\s*if \(total > maxBytes\) throw new LimitException/);
+    expect(loop.indexOf('total > maxBytes')).toBeLessThan(loop.indexOf('out.write('));
+    expect(loop).toMatch(/pastDeadline\(deadline\)/);
+    expect(plugin).not.toMatch(/readAllBytes|readStreamAs|IOUtils|toByteArray\(in/);
+  });
+
+  it('hands back the raw bytes of every status and type: error stream read alike, nothing decoded or parsed', () => {
+    expect(get).toMatch(/status >= 400 \? connection\.getErrorStream\(\) : connection\.getInputStream\(\)/);
+    expect(get).toMatch(/answer\.put\("body", Base64\.encodeToString\(body, Base64\.NO_WRAP\)\)/);
+    expect(get).toMatch(/answer\.put\("status", status\)/);
+    expect(get).toMatch(/answer\.put\("headers", headers\(connection\)\)/);
+    expect(get).toMatch(/reply\.put\("value", answer\)/);
+    expect(plugin).not.toMatch(/new String\(|JSONObject\(|JSONArray\(|parseJSON|getContentEncoding|Charset/);
+  });
+
+  it("sends the app's own user agent and no stored state", () => {
+    expect(get).toMatch(/setRequestProperty\("User-Agent", userAgent\)/);
+    expect(method('userAgent')).toContain('"Tavrix/" + version + " (Android)"');
+    expect(get).toMatch(/setUseCaches\(false\)/);
+    expect(get).not.toMatch(/Cookie/);
+    expect(plugin).not.toMatch(/CookieManager|CookieHandler\.setDefault\((?!null\))|Build\.MODEL|Build\.DEVICE|http\.agent/);
+    expect(/versionName\s+"([^"]+)"/.exec(read('android/app/build.gradle'))?.[1]).toBe(packageJson.version);
+  });
+
+  it('runs with no cookie handler and an empty WebView cookie store, set once the bridge has made its own', () => {
+    // Plugins load before the page does; the app plugin drops the handler there first.
+    expect(method('load')).toMatch(/CookieHandler\.setDefault\(null\);\s*super\.load\(\);/);
+    const activity = read('android/app/src/main/java/com/tavrix/app/MainActivity.java');
+    const started = activity.indexOf('super.onCreate(');
+    const forget = activity.indexOf('forgetCookies();');
+    expect(forget).toBeGreaterThan(started);
+    const body = /void forgetCookies\(\) \{([\s\S]*?)\n {4}}/.exec(activity)?.[1] ?? '';
+    for (const step of ['CookieHandler.setDefault(null)', 'setAcceptCookie(false)', 'setAcceptThirdPartyCookies(bridge.getWebView(), false)', 'removeAllCookies(null)']) {
+      expect(body).toContain(step);
+    }
+  });
+});
+
 describe('the service plugins', () => {
   it.each([
     ['@capacitor-firebase/app', SERVICE_CORE_PLUGIN],
@@ -107,6 +172,32 @@ describe('the Android project settings', () => {
     const domains = [...(configs[0]?.[2] ?? '').matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
     expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
     expect(nsc).not.toMatch(/<base-config[^>]*cleartextTrafficPermitted="true"/);
+  });
+
+  it('keeps the app out of backups and device transfers, ships no file provider, and starts in a task of its own', () => {
+    const main = read('android/app/src/main/AndroidManifest.xml');
+    expect(main).toContain('android:allowBackup="false"');
+    expect(main).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const block = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...block.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
+      expect(excluded.sort(), section).toEqual([...domains].sort());
+      expect(block).not.toContain('<include');
+    }
+    expect(main).not.toMatch(/FileProvider|<provider/);
+    expect(existsSync(join(APP, 'src/main/res/xml/file_paths.xml'))).toBe(false);
+    const launcher = /<activity\b[^>]*>/.exec(main)?.[0] ?? '';
+    expect(launcher).toContain('android:name=".MainActivity"');
+    expect(launcher).toContain('android:taskAffinity=""');
+  });
+
+  it('minifies release builds with the optimising rules', () => {
+    const release = /release \{([^}]*)\}/.exec(read('android/app/build.gradle'))?.[1] ?? '';
+    expect(release).toMatch(/minifyEnabled true/);
+    expect(release).toMatch(/shrinkResources true/);
+    expect(release).toContain("getDefaultProguardFile('proguard-android-optimize.txt')");
   });
 
   it('applies the service build plugins only when google-services.json is there, and never commits it', () => {

@@ -15,5 +15,5 @@ export E2E_RELAY_DIST="/tmp/tavrix-relay-dist-$SLOT"
 export VITE_QUOTE_BASE_URL="http://127.0.0.1:$MARKET_PORT/quote"
 export VITE_RATES_BASE_URL="http://127.0.0.1:$MARKET_PORT/rates"
 export VITE_TICKER_BASE_URL="http://127.0.0.1:$MARKET_PORT/ticker"
-npx vite build --outDir "$E2E_DIST" --emptyOutDir >/dev/null
+npx vite build --mode demo --outDir "$E2E_DIST" --emptyOutDir >/dev/null
 CI=1 npx playwright test "$@"

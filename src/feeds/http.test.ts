@@ -1,48 +1,204 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNativeChannel, type NativeChannel } from '../platform/nativeChannel';
 import { decodeBody } from './decodeBody';
-import { fromNativeResponse, httpClient } from './http';
+import { fromNativeReply, httpClients, LOAD_TIMEOUT_MS, NATIVE_GET, type HttpClient, type HttpLimits } from './http';
+
+const LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
+const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Serves the answer through fetch, as a browser would hand it over. */
+function serveByFetch(answer: Answer) {
+  const body = answer.status === 204 ? null : (answer.body as Uint8Array<ArrayBuffer>);
+  const fetch = vi.fn(async (..._: unknown[]) => new Response(body, { status: answer.status, headers: answer.headers }));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+/** Serves the answer through the native plugin's reply, as TavrixProxyPlugin.httpGet builds it. */
+function serveByNative(answer: Answer | ((method: string, args?: Record<string, unknown>) => Promise<unknown>)) {
+  const invoke = vi.fn(
+    typeof answer === 'function'
+      ? answer
+      : async () => ({ status: answer.status, headers: answer.headers, body: base64(answer.body) }),
+  );
+  const previous = setNativeChannel({ invoke } satisfies NativeChannel);
+  restores.push(() => setNativeChannel(previous));
+  return invoke;
+}
+
+const restores: (() => void)[] = [];
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  while (restores.length > 0) restores.pop()!();
+});
+
+const serve = { browser: serveByFetch, native: serveByNative } as const;
+const ADAPTERS = ['browser', 'native'] as const;
 
 describe('the browser client', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('sends one plain GET, uncached and without cookies, and hands back the raw bytes', async () => {
+  it('sends one plain GET, uncached, without cookies, cancellable, and hands back the raw bytes', async () => {
     const bytes = Uint8Array.from([0x31, 0x80, 0xff]);
-    const fetch = vi.fn(async (..._: unknown[]) => new Response(bytes, { status: 503, headers: { 'Content-Type': 'text/html', 'X-A': '1' } }));
-    vi.stubGlobal('fetch', fetch);
-    const response = await httpClient.get('https://quotes.example/profile/nim');
-    expect(fetch.mock.calls).toEqual([['https://quotes.example/profile/nim', { method: 'GET', cache: 'no-store', credentials: 'omit' }]]);
+    const fetch = serveByFetch({ status: 503, headers: { 'Content-Type': 'text/html', 'X-A': '1' }, body: bytes });
+    const response = await httpClients.browser.get('https://quotes.example/profile/nim', LIMITS);
+    expect(fetch.mock.calls).toEqual([
+      ['https://quotes.example/profile/nim', { method: 'GET', cache: 'no-store', credentials: 'omit', signal: expect.any(AbortSignal) }],
+    ]);
     expect(response).toEqual({ status: 503, headers: { 'content-type': 'text/html', 'x-a': '1' }, body: bytes });
   });
 
   it('fails when no answer comes', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(httpClient.get('https://quotes.example/')).rejects.toThrow('Failed to fetch');
+    await expect(httpClients.browser.get('https://quotes.example/', LIMITS)).rejects.toThrow('Failed to fetch');
   });
 });
 
-describe('fromNativeResponse', () => {
-  const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-  const base64 = btoa(String.fromCharCode(...allBytes));
-
-  it('turns the base64 of a successful answer back into its exact bytes', () => {
-    // The native side breaks base64 into lines of 76.
-    const data = base64.replace(/.{76}/g, '$&\n');
-    const response = fromNativeResponse({ status: 200, headers: { 'Content-Type': 'text/html; charset=ISO-8859-1' }, data });
-    expect(response.body).toEqual(allBytes);
-    expect(response.headers).toEqual({ 'content-type': 'text/html; charset=ISO-8859-1' });
+describe('the native client', () => {
+  it('asks the app plugin for one bounded GET and takes its base64 back as the exact bytes', async () => {
+    const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const invoke = serveByNative({ status: 200, headers: { 'Content-Type': 'text/html; charset=ISO-8859-1' }, body: allBytes });
+    const response = await httpClients.native.get('https://quotes.example/profile/nim', { maxBytes: 2 << 20, timeoutMs: 20_000 });
+    expect(invoke.mock.calls).toEqual([[NATIVE_GET, { url: 'https://quotes.example/profile/nim', maxBytes: 2 << 20, timeoutMs: 20_000 }]]);
+    expect(response).toEqual({ status: 200, headers: { 'content-type': 'text/html; charset=ISO-8859-1' }, body: allBytes });
   });
 
   it.each([
-    ['an error page, sent as text', 404, 'text/html; charset=windows-1256', '<p class="price">قیمت</p>', '<p class="price">قیمت</p>'],
-    ['an error page without a content type', 500, undefined, 'é', 'é'],
-    ['a JSON error document, sent parsed', 429, 'application/json', { error: 'rate limited' }, '{"error":"rate limited"}'],
-    ['a JSON document, sent parsed', 200, 'application/json; charset=iso-8859-1', { rates: { USD: 1.1 } }, '{"rates":{"USD":1.1}}'],
-    ['a JSON null, sent parsed', 200, 'application/json', null, 'null'],
-    ['a JSON body that did not parse, sent as text', 200, 'application/json', '<html>', '<html>'],
-  ])('hands on %s as UTF-8 that decodes to the same text', (_, status, contentType, data, text) => {
-    const response = fromNativeResponse({ status, headers: contentType ? { 'content-type': contentType } : {}, data });
-    expect(response.status).toBe(status);
-    expect(response.headers['content-type']).toMatch(/; charset=utf-8$/);
-    expect(decodeBody(response.body, response.headers['content-type'])).toBe(text);
+    ['no reply', undefined],
+    ['a body that is not text', { status: 200, headers: {}, body: [1, 2] }],
+    ['no status', { headers: {}, body: '' }],
+    ['headers that are not text', { status: 200, headers: { a: 1 }, body: '' }],
+  ])('refuses a malformed reply: %s', (_, reply) => {
+    expect(() => fromNativeReply(reply, LIMITS.maxBytes)).toThrow(/malformed/);
+  });
+
+  it('passes on what the plugin rejects with', async () => {
+    serveByNative(() => Promise.reject(new Error('answer larger than 1048576 bytes')));
+    await expect(httpClients.native.get('https://rates.example/latest', LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
+  });
+});
+
+// The decoding rules, run on the same bytes through each adapter: the phone and
+// the browser must hand the decoder the same status, headers and body.
+describe.each(ADAPTERS)('the same answers through the %s client', (adapter) => {
+  const client: HttpClient = httpClients[adapter];
+  const latin1 = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+  it.each<[string, Answer, string | RegExp]>([
+    ['a UTF-8 page', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: utf8('<p class="price">۱,۲۳۴</p>') }, '<p class="price">۱,۲۳۴</p>'],
+    ['a 404 page in Latin-1', { status: 404, headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body: Uint8Array.from([0x3c, 0xe9, 0x80]) }, '<é\u0080'],
+    ['a 500 page declared UTF-8 holding Latin-1', { status: 500, headers: { 'content-type': 'text/html; charset=utf-8' }, body: Uint8Array.from([0x63, 0xe9]) }, /UTF-8/],
+    ['a page without a charset: Latin-1', { status: 200, headers: { 'content-type': 'text/html' }, body: latin1 }, String.fromCharCode(...latin1)],
+    ['a page with an unknown charset: Latin-1', { status: 200, headers: { 'content-type': 'text/html; charset=windows-1256' }, body: utf8('é') }, 'Ã©'],
+    ['US-ASCII with a high byte', { status: 200, headers: { 'content-type': 'text/plain; charset=us-ascii' }, body: Uint8Array.from([0x31, 0xa0]) }, /US-ASCII/],
+    ['a JSON string, quotes kept', { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: utf8('"x"') }, '"x"'],
+    ['a JSON integer past 2^64', { status: 200, headers: { 'content-type': 'application/json' }, body: utf8('[123456789012345678901234567890]') }, '[123456789012345678901234567890]'],
+    ['a JSON error document', { status: 429, headers: { 'content-type': 'application/json' }, body: utf8('{"error":"rate limited"}') }, '{"error":"rate limited"}'],
+    ['JSON with a UTF-8 BOM', { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: Uint8Array.from([0xef, 0xbb, 0xbf, 0x31]) }, '1'],
+    ['JSON in Latin-1 without a charset', { status: 200, headers: { 'content-type': 'application/json' }, body: Uint8Array.from([0x22, 0xe9, 0x22]) }, '"é"'],
+    ['an empty 204', { status: 204, headers: {}, body: new Uint8Array(0) }, ''],
+  ])('%s', async (_, answer, expected) => {
+    serve[adapter](answer);
+    const response = await client.get('https://feeds.example/x', LIMITS);
+    expect(response.status).toBe(answer.status);
+    expect(response.body).toEqual(answer.body);
+    const contentType = response.headers['content-type'];
+    expect(contentType).toBe(Object.entries(answer.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1]);
+    if (typeof expected === 'string') {
+      expect(decodeBody(response.body, contentType)).toBe(expected);
+    } else {
+      expect(() => decodeBody(response.body, contentType)).toThrow(expected);
+    }
+  });
+
+  it('refuses a body over the limit and takes one of exactly the limit', async () => {
+    const small = { ...LIMITS, maxBytes: 4096 };
+    serve[adapter]({ status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array(4097) });
+    await expect(client.get('https://feeds.example/x', small)).rejects.toThrow('answer larger than 4096 bytes');
+    const body = new Uint8Array(4096).fill(0x20);
+    serve[adapter]({ status: 200, headers: {}, body });
+    await expect(client.get('https://feeds.example/x', small)).resolves.toMatchObject({ body });
+  });
+
+  it('gives up when no answer comes within the time limit', async () => {
+    vi.useFakeTimers();
+    const pending = (_: unknown, init?: { signal?: AbortSignal }) =>
+      new Promise<never>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+    if (adapter === 'browser') vi.stubGlobal('fetch', pending);
+    else serveByNative(() => new Promise(() => undefined));
+    const load = client.get('https://feeds.example/x', LIMITS);
+    const outcome = expect(load).rejects.toThrow(`no complete answer within ${LOAD_TIMEOUT_MS} ms`);
+    await vi.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS - 1);
+    let settled = false;
+    load.catch(() => undefined).finally(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+  });
+});
+
+describe('the browser client reading a body', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  /** A body of 64 KiB chunks that never ends, or ends after `chunks`; counts what was pulled. */
+  function endless(chunks = Infinity) {
+    const seen = { pulled: 0, cancelled: false };
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (seen.pulled >= chunks) return controller.close();
+        seen.pulled += 1;
+        controller.enqueue(new Uint8Array(64 * 1024));
+      },
+      cancel() {
+        seen.cancelled = true;
+      },
+    });
+    vi.stubGlobal('fetch', async () => new Response(stream, { status: 200, headers: { 'content-type': 'text/html' } }));
+    return seen;
+  }
+
+  it('refuses an announced Content-Length over the limit without reading the body', async () => {
+    const seen = endless();
+    vi.stubGlobal('fetch', async () => {
+      const response = new Response(new ReadableStream({ pull: () => void (seen.pulled += 1) }), { status: 200 });
+      response.headers.set('content-length', String(3 << 20));
+      return response;
+    });
+    await expect(httpClients.browser.get('https://quotes.example/', { ...LIMITS, maxBytes: 2 << 20 })).rejects.toThrow(
+      'answer larger than 2097152 bytes',
+    );
+    // A stream pulls ahead up to its high-water mark by itself; nothing more is read.
+    expect(seen.pulled).toBeLessThanOrEqual(2);
+  });
+
+  it('cuts an unannounced body off as soon as it passes the limit, and cancels it', async () => {
+    const seen = endless();
+    await expect(httpClients.browser.get('https://quotes.example/', LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
+    // 1 MiB is 16 chunks: the 17th passes the limit; the stream may have pulled one ahead.
+    expect(seen.pulled).toBeGreaterThanOrEqual(17);
+    expect(seen.pulled).toBeLessThanOrEqual(19);
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it('gives up on a body that keeps coming slowly, never taking it as complete', async () => {
+    vi.useFakeTimers();
+    let enqueue: ((chunk: Uint8Array) => void) | undefined;
+    const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (enqueue = (c) => controller.enqueue(c)) });
+    vi.stubGlobal('fetch', async () => new Response(stream, { status: 200 }));
+    const load = httpClients.browser.get('https://quotes.example/', LIMITS);
+    const outcome = expect(load).rejects.toThrow(`no complete answer within ${LOAD_TIMEOUT_MS} ms`);
+    for (let second = 0; second < 20; second++) {
+      enqueue?.(utf8('<'));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await outcome;
   });
 });

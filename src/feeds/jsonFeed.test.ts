@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { settings } from '../platform/settings';
 import { installFakeHttp, type FakeHttp } from './fakeHttpClient';
+import type { Json } from './json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest } from './jsonFeed';
 
 const json = 'application/json; charset=utf-8';
@@ -65,5 +66,26 @@ describe('fetchJson', () => {
     expect(cryptoTickerRequest.url).toBe(
       `${settings.tickerBaseUrl}/v1/currencies/ticker?key=${settings.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
     );
+  });
+});
+
+describe('the kept documents', () => {
+  let http: FakeHttp;
+  beforeEach(() => {
+    http = installFakeHttp();
+  });
+  afterEach(() => http.restore());
+
+  it('keeps of the ticker list only what the crypto sheet reads, and the rates document whole', async () => {
+    const items = Array.from({ length: 101 }, (_, i) => ({ id: `C${i}`, price: '1', name: 'x', '1d': { price_change: '2', volume: '3' } }));
+    http.answer({ headers: { 'content-type': json }, text: JSON.stringify(items) });
+    const ticker = (await fetchJson(cryptoTickerRequest)) as Json[];
+    expect(ticker).toHaveLength(100);
+    expect(ticker[0]).toEqual({ id: 'C0', price: '1', '1d': { price_change: '2' } });
+    expect(Object.isFrozen(ticker[0])).toBe(true);
+
+    const rates = { base: 'EUR', date: '2026-01-01', rates: { USD: 1.1 }, extra: [1] };
+    http.answer({ headers: { 'content-type': json }, text: JSON.stringify(rates) });
+    await expect(fetchJson(fiatRatesRequest)).resolves.toEqual(rates);
   });
 });

@@ -1,14 +1,20 @@
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { decodeBody } from './decodeBody';
-import { httpClient } from './http';
+import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { Json } from './json';
 import { freezeJson } from './marketValues';
+import { trimTickerList } from './tickerItems';
 
 /** One JSON service address; keeps nothing between calls. */
 export interface JsonFeed {
   url: string;
+  /** Cuts the document down to what the screens read, before it is kept. */
+  trim?: (document: Json) => Json;
 }
+
+/** A feed's document may be at most 1 MiB; the real ones are a small part of that. */
+export const JSON_FEED_LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 /** The latest fiat rates against the euro. */
 export const fiatRatesRequest: JsonFeed = { url: `${settings.ratesBaseUrl}/latest` };
@@ -18,19 +24,22 @@ export const cryptoTickerRequest: JsonFeed = {
   url:
     `${settings.tickerBaseUrl}/v1/currencies/ticker` +
     `?key=${settings.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
+  trim: trimTickerList,
 };
 
 /**
  * The decoded document (frozen, so that copies can share it), or undefined:
  * for the JSON literal null, and for any status but 200, whose code is logged.
- * Rejects on no answer, an undecodable body or a body that is not JSON.
+ * Rejects on no answer, an answer over the limits, an undecodable body or a
+ * body that is not JSON.
  */
 export async function fetchJson(feed: JsonFeed): Promise<Json | undefined> {
-  const response = await httpClient.get(feed.url);
+  const response = await httpClient.get(feed.url, JSON_FEED_LIMITS);
   if (response.status !== 200) {
     log(String(response.status));
     return undefined;
   }
-  const value = JSON.parse(decodeBody(response.body, response.headers['content-type'])) as Json;
+  const parsed = JSON.parse(decodeBody(response.body, response.headers['content-type'])) as Json;
+  const value = parsed === null || feed.trim === undefined ? parsed : feed.trim(parsed);
   return value === null ? undefined : freezeJson(value);
 }

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { settings } from '../platform/settings';
 import { installFakeHttp, type FakeHttp } from './fakeHttpClient';
+import { httpClients, setHttpClient, type HttpClient, type HttpLimits } from './http';
 import { runLoader, type MarketWriter } from './loaders';
 import type { MarketField, MarketValues } from './marketValues';
 
@@ -108,5 +109,86 @@ describe('runLoader', () => {
       expect(line).not.toContain('\n');
     }
     expect(lines[0]).toContain('key=***&interval');
+  });
+});
+
+describe('runLoader within the limits of a load', () => {
+  let lines: string[];
+  let previousSink: ReturnType<typeof setLogSink>;
+  let previousClient: HttpClient;
+  let values: MarketValues;
+  const write: MarketWriter = (field, value) => {
+    values[field] = value;
+  };
+  beforeEach(() => {
+    lines = [];
+    previousSink = setLogSink((line) => lines.push(line));
+    previousClient = setHttpClient(httpClients.browser);
+    values = { fiatRates: { rates: { USD: 1 } }, cryptoTicker: [{ id: 'BTC' }], euroPrice: '1,000' };
+  });
+  afterEach(() => {
+    setHttpClient(previousClient);
+    setLogSink(previousSink);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('asks for 2 MiB and 20 s for a quote page, 1 MiB and 20 s for a feed', async () => {
+    const asked: [string, HttpLimits][] = [];
+    setHttpClient({
+      get: async (url, limits) => {
+        asked.push([url, limits]);
+        throw new Error('offline');
+      },
+    });
+    for (const field of ['euroPrice', 'fiatRates', 'cryptoTicker'] as const) runLoader(field, write);
+    await settle();
+    expect(asked.map(([, limits]) => limits)).toEqual([
+      { maxBytes: 2 * 1024 * 1024, timeoutMs: 20_000 },
+      { maxBytes: 1024 * 1024, timeoutMs: 20_000 },
+      { maxBytes: 1024 * 1024, timeoutMs: 20_000 },
+    ]);
+  });
+
+  /** A body of 64 KiB chunks, up to `bytes` or without end; announced or not. */
+  function body(bytes: number, announce: boolean): Response {
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= bytes) return controller.close();
+        const chunk = new Uint8Array(Math.min(64 * 1024, bytes - sent)).fill(0x20);
+        sent += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    const response = new Response(stream, { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' } });
+    if (announce) response.headers.set('content-length', String(bytes));
+    return response;
+  }
+
+  it.each([
+    ['euroPrice', 'a 3 MiB quote page, announced', () => body(3 << 20, true), /^euroPrice: .*price_eur failed: answer larger than 2097152 bytes$/],
+    ['gold18Price', 'a 3 MiB quote page, unannounced', () => body(3 << 20, false), /^gold18Price: .*geram18 failed: answer larger than 2097152 bytes$/],
+    ['fiatRates', 'a 2 MiB feed', () => body(2 << 20, false), /^fiatRates: .*\/latest failed: answer larger than 1048576 bytes$/],
+  ] as const)('on %s gives up on %s: one log line, the value unchanged', async (field, _, answer, line) => {
+    vi.stubGlobal('fetch', async () => answer());
+    const before = values[field];
+    runLoader(field, write);
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    expect(lines[0]).toMatch(line);
+    expect(values[field]).toBe(before);
+  });
+
+  it('gives up on an answer that never ends after 20 s: one log line, the value unchanged', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', async () => new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), { status: 200 }));
+    const before = values.cryptoTicker;
+    runLoader('cryptoTicker', write);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(lines).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^cryptoTicker: .*key=\*\*\*&.* failed: no complete answer within 20000 ms$/);
+    expect(values.cryptoTicker).toBe(before);
   });
 });

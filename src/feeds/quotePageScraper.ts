@@ -1,6 +1,6 @@
 import { settings } from '../platform/settings';
 import { decodeBody } from './decodeBody';
-import { httpClient } from './http';
+import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { PriceField } from './marketValues';
 
 /** The quote site's pages, by slug, and the market field each one fills. */
@@ -17,6 +17,9 @@ export const QUOTE_SLUGS = {
 } as const satisfies Readonly<Record<string, PriceField>>;
 
 export type QuoteSlug = keyof typeof QUOTE_SLUGS;
+
+/** A quote page may be at most 2 MiB; the site's pages are far smaller. */
+export const QUOTE_PAGE_LIMITS: HttpLimits = { maxBytes: 2 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 export function quotePageUrl(slug: QuoteSlug): string {
   return `${settings.quoteBaseUrl}/profile/${slug}`;
@@ -42,7 +45,7 @@ export type QuotePageScraper = (slug: QuoteSlug) => Promise<string>;
 
 // The status code is not looked at: an error page that holds a price is a price.
 export const scrapeQuotePage: QuotePageScraper = async (slug) => {
-  const response = await httpClient.get(quotePageUrl(slug));
+  const response = await httpClient.get(quotePageUrl(slug), QUOTE_PAGE_LIMITS);
   const price = extractPrice(decodeBody(response.body, response.headers['content-type']));
   if (price === undefined) throw new Error('no element with class "price"');
   return price;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskKey, readSettings, settingProblems } from './settingsCheck';
+import { DEMO_TICKER_KEY, maskKey, readSettings, settingProblems } from './settingsCheck';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const GOOD = {
@@ -42,5 +42,43 @@ describe('build-time settings', () => {
 
   it('masks the key wherever it stands in a text', () => {
     expect(maskKey(`https://t.example/v1?key=${KEY}&page=1 (${KEY})`, KEY)).toBe('https://t.example/v1?key=***&page=1 (***)');
+  });
+});
+
+describe('release settings', () => {
+  const RELEASE = {
+    VITE_QUOTE_BASE_URL: 'https://quotes.example',
+    VITE_RATES_BASE_URL: 'https://rates.example/v1',
+    VITE_TICKER_BASE_URL: 'https://ticker.example',
+    VITE_TICKER_API_KEY: 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+  };
+
+  it('accept https addresses outside this machine and a key of its own', () => {
+    expect(settingProblems(RELEASE, { release: true })).toEqual([]);
+  });
+
+  it.each([
+    ['VITE_QUOTE_BASE_URL', 'http://quotes.example', 'must be an https address'],
+    ['VITE_RATES_BASE_URL', 'https://127.0.0.1:8787/rates', 'must not point at this machine'],
+    ['VITE_TICKER_BASE_URL', 'https://localhost/ticker', 'must not point at this machine'],
+    ['VITE_TICKER_BASE_URL', 'https://demo.localhost', 'must not point at this machine'],
+    ['VITE_QUOTE_BASE_URL', 'https://127.1/quote', 'must not point at this machine'],
+    ['VITE_QUOTE_BASE_URL', 'https://0x7f000001/quote', 'must not point at this machine'],
+    ['VITE_QUOTE_BASE_URL', 'https://[::1]:8443/', 'must not point at this machine'],
+    ['VITE_QUOTE_BASE_URL', 'https://[::ffff:127.0.0.1]/', 'must not point at this machine'],
+    ['VITE_QUOTE_BASE_URL', 'https://0.0.0.0/', 'must not point at this machine'],
+    ['VITE_RATES_BASE_URL', 'https://10.0.2.2/rates', 'must not point at this machine'],
+    ['VITE_TICKER_API_KEY', DEMO_TICKER_KEY, "is the demo market's key"],
+  ])('refuse %s = %s, naming the variable and the demo mode', (name, value, message) => {
+    const problems = settingProblems({ ...RELEASE, [name]: value }, { release: true });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(`${name} ${message}`);
+    expect(problems[0]).toContain('--mode demo');
+    // Every other mode takes them.
+    expect(settingProblems({ ...RELEASE, [name]: value })).toEqual([]);
+  });
+
+  it('never repeat the demo key in the message', () => {
+    expect(settingProblems({ ...RELEASE, VITE_TICKER_API_KEY: DEMO_TICKER_KEY }, { release: true }).join(' ')).not.toContain(DEMO_TICKER_KEY);
   });
 });

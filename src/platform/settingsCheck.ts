@@ -19,6 +19,17 @@ export interface AppSettings {
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 
+/** The key the local demo market accepts (committed in .env); never one for a release. */
+export const DEMO_TICKER_KEY = '0123456789abcdef0123456789abcdef';
+
+/** The Vite mode of release builds: the default of `vite build`, which the Android release uses. */
+export const RELEASE_MODE = 'production';
+
+export interface SettingRules {
+  /** A release: https addresses outside this machine and the network's loopback only, no demo key. */
+  release: boolean;
+}
+
 function isHttpAddress(value: string): boolean {
   try {
     const url = new URL(value);
@@ -28,8 +39,37 @@ function isHttpAddress(value: string): boolean {
   }
 }
 
-/** Returns one message per missing or malformed setting, each naming its variable. */
-export function settingProblems(env: Record<string, string | undefined>): string[] {
+// Loopback and the addresses that stand for this machine: 127/8, ::1, 0.0.0.0,
+// localhost names, and the Android emulator's way to its host.
+function isLocalHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127(\.\d{1,3}){3}$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::1' ||
+    host === '::' ||
+    /^::ffff:(127\.|7f)/.test(host) ||
+    host === '10.0.2.2'
+  );
+}
+
+function releaseAddressProblem(name: SettingName, value: string): string | undefined {
+  const url = new URL(value);
+  if (url.protocol !== 'https:') return `${name} must be an https address in a release build, got "${value}"`;
+  if (isLocalHost(url.hostname)) return `${name} must not point at this machine in a release build, got "${value}"`;
+  return undefined;
+}
+
+const DEMO_HINT = ' (build with --mode demo for the demo market)';
+
+/**
+ * Returns one message per missing or malformed setting, each naming its
+ * variable. A release also refuses plain http, loopback addresses and the demo
+ * market's key, which every other mode accepts.
+ */
+export function settingProblems(env: Record<string, string | undefined>, rules: SettingRules = { release: false }): string[] {
   const problems: string[] = [];
   for (const name of SETTING_NAMES) {
     const value = env[name];
@@ -38,8 +78,12 @@ export function settingProblems(env: Record<string, string | undefined>): string
     } else if (name === 'VITE_TICKER_API_KEY') {
       // Never echo the key itself.
       if (!KEY_PATTERN.test(value)) problems.push(`${name} must be 32 lowercase hexadecimal characters`);
+      else if (rules.release && value === DEMO_TICKER_KEY) problems.push(`${name} is the demo market's key${DEMO_HINT}`);
     } else if (!isHttpAddress(value)) {
       problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
+    } else if (rules.release) {
+      const problem = releaseAddressProblem(name, value);
+      if (problem !== undefined) problems.push(problem + DEMO_HINT);
     }
   }
   return problems;

@@ -1,11 +1,14 @@
-// Faults that tests switch on per route: a status, a body, a delay, or a
-// dropped connection, as the real services and networks produce them.
+// Faults that tests switch on per route: a status, a body, a delay, a
+// dropped connection, a huge body or one that never ends, as the real services
+// and networks produce them.
 import { QUOTE_SLUGS } from './data/quotes.mjs';
 
 export const MAX_DELAY_MS = 30000;
+/** The largest generated body: 64 MiB. */
+export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 const ROUTE_KEYS = new Set(['*', 'rates', 'ticker', 'logos', 'quote/*', ...QUOTE_SLUGS.map((s) => `quote/${s}`)]);
-const MEMBERS = new Set(['status', 'delayMs', 'body', 'contentType', 'drop']);
+const MEMBERS = new Set(['status', 'delayMs', 'body', 'contentType', 'drop', 'bodyBytes', 'unannounced', 'trickle']);
 
 /** Checks one fault; returns an error text or undefined. */
 function faultProblem(key, fault) {
@@ -16,6 +19,8 @@ function faultProblem(key, fault) {
     if (name === 'delayMs' && !(typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_DELAY_MS)) return `delayMs for "${key}" must be from 0 to ${MAX_DELAY_MS}`;
     if ((name === 'body' || name === 'contentType') && typeof value !== 'string') return `${name} for "${key}" must be text`;
     if (name === 'drop' && value !== true) return `drop for "${key}" can only be true`;
+    if (name === 'bodyBytes' && !(Number.isInteger(value) && value >= 1 && value <= MAX_BODY_BYTES)) return `bodyBytes for "${key}" must be a whole number from 1 to ${MAX_BODY_BYTES}`;
+    if ((name === 'unannounced' || name === 'trickle') && value !== true) return `${name} for "${key}" can only be true`;
   }
   return undefined;
 }

@@ -86,6 +86,19 @@ function checkLatency(latencyMs) {
   return latencyMs;
 }
 
+/** Resolves when the response can take more, or has closed. */
+function drained(res) {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
 function readBody(req) {
   return new Promise((resolve, reject) => {
     const parts = [];
@@ -124,10 +137,12 @@ export function createMarketServer({
     timers.add(t);
   });
 
-  function send(res, { status, contentType, body, headers = {} }) {
+  // Data routes are read by the app from its own origin; the control routes
+  // carry no CORS headers, so no other page can use them.
+  function send(res, { status, contentType, body, headers = {}, cors = true }) {
     const payload = Buffer.isBuffer(body) ? body : Buffer.from(body ?? '', 'utf8');
     res.writeHead(status, {
-      'Access-Control-Allow-Origin': '*',
+      ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}),
       'Cache-Control': 'no-store',
       ...(contentType ? { 'Content-Type': contentType } : {}),
       'Content-Length': payload.length,
@@ -136,27 +151,81 @@ export function createMarketServer({
     res.end(res.req.method === 'HEAD' ? undefined : payload);
   }
 
+  const sendControl = (res, status, value) => send(res, { ...json(status, value), cors: false });
+
+  /**
+   * Control requests come from the tests on this machine: same-origin JSON
+   * requests to the market's own loopback address. A page elsewhere cannot
+   * send JSON here without a preflight that is never granted, and a name that
+   * resolves to 127.0.0.1 (DNS rebinding) does not pass the Host check.
+   */
+  function controlRefusal(req) {
+    if (req.headers.host !== new URL(origin).host) return [403, 'Host must be the market\'s own loopback address'];
+    const from = req.headers.origin;
+    if ((from !== undefined && from !== origin) || (req.headers['sec-fetch-site'] ?? 'same-origin') !== 'same-origin') {
+      return [403, 'only same-origin requests'];
+    }
+    if (req.method === 'POST' && (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() !== 'application/json') {
+      return [415, 'Content-Type must be application/json'];
+    }
+    return undefined;
+  }
+
+  /** A body of `bytes` bytes: blanks, then the route's own answer (blanks lead HTML and JSON alike). */
+  async function sendLarge(res, { status, contentType, body }, bytes, announce) {
+    const tail = Buffer.from(body ?? '', 'utf8');
+    const padding = Math.max(0, bytes - tail.length);
+    res.writeHead(status, {
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-store',
+      ...(contentType ? { 'Content-Type': contentType } : {}),
+      ...(announce ? { 'Content-Length': padding + tail.length } : {}),
+    });
+    const blanks = Buffer.alloc(64 * 1024, 0x20);
+    for (let sent = 0; sent < padding && !res.destroyed; ) {
+      const part = blanks.subarray(0, Math.min(blanks.length, padding - sent));
+      sent += part.length;
+      if (!res.write(part)) await drained(res);
+    }
+    if (!res.destroyed) res.end(tail);
+  }
+
+  /** The head at once, then one blank every 250 ms for as long as the client listens. */
+  function sendTrickle(res, { status, contentType }) {
+    res.writeHead(status, {
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-store',
+      ...(contentType ? { 'Content-Type': contentType } : {}),
+    });
+    res.write(' ');
+    const t = setInterval(() => res.write(' '), 250);
+    timers.add(t);
+    res.once('close', () => { clearInterval(t); timers.delete(t); });
+  }
+
   async function control(req, res, pathname) {
-    if (pathname === '/control/faults' && req.method === 'GET') return send(res, json(200, faults.list()));
-    if (pathname === '/control/stats' && req.method === 'GET') return send(res, json(200, stats));
-    if (req.method !== 'POST') return send(res, json(405, { error: 'method not allowed' }));
+    const refusal = controlRefusal(req);
+    if (refusal) return sendControl(res, refusal[0], { error: refusal[1] });
+    if (pathname === '/control/faults' && req.method === 'GET') return sendControl(res, 200, faults.list());
+    if (pathname === '/control/stats' && req.method === 'GET') return sendControl(res, 200, stats);
+    if (req.method !== 'POST') return sendControl(res, 405, { error: 'method not allowed' });
     if (pathname === '/control/reset') {
       faults.reset();
-      return send(res, json(200, faults.list()));
+      return sendControl(res, 200, faults.list());
     }
     if (pathname === '/control/stats/reset') {
       resetStats();
-      return send(res, json(200, stats));
+      return sendControl(res, 200, stats);
     }
-    if (pathname !== '/control/faults') return send(res, json(404, { error: 'no such control' }));
+    if (pathname !== '/control/faults') return sendControl(res, 404, { error: 'no such control' });
     let update;
     try {
       update = JSON.parse(await readBody(req));
     } catch {
-      return send(res, json(400, { error: 'body must be JSON' }));
+      return sendControl(res, 400, { error: 'body must be JSON' });
     }
     const problem = faults.merge(update);
-    return problem ? send(res, json(400, { error: problem })) : send(res, json(200, faults.list()));
+    return problem ? sendControl(res, 400, { error: problem }) : sendControl(res, 200, faults.list());
   }
 
   async function data(req, res, url) {
@@ -167,11 +236,16 @@ export function createMarketServer({
     if (res.destroyed || req.socket.destroyed) return undefined;
     if (fault?.drop) return req.socket.destroy();
     const answer = route ? answerFor(route, url, { tickerKey, origin, now }) : { status: 404, contentType: TEXT, body: 'Not Found' };
-    return send(res, {
+    const final = {
       status: fault?.status ?? answer.status,
       contentType: fault?.contentType ?? answer.contentType,
       body: fault?.body ?? answer.body,
-    });
+    };
+    if (fault?.trickle) return sendTrickle(res, final);
+    if (fault?.bodyBytes !== undefined || fault?.unannounced) {
+      return sendLarge(res, final, fault.bodyBytes ?? 0, !fault.unannounced);
+    }
+    return send(res, final);
   }
 
   const server = createServer((req, res) => {
@@ -180,10 +254,11 @@ export function createMarketServer({
     if (slot !== undefined && stats.perConnection[slot] !== undefined) stats.perConnection[slot] += 1;
     const url = new URL(req.url ?? '/', origin || `http://${MARKET_HOST}`);
     if (req.method === 'OPTIONS') {
+      if (url.pathname.startsWith('/control/')) return sendControl(res, 405, { error: 'no cross-origin control' });
       return send(res, {
         status: 204,
         headers: {
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
           'Access-Control-Allow-Headers': 'Content-Type',
           'Access-Control-Max-Age': '600',
         },

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { networkInterfaces } from 'node:os';
 import { connect } from 'node:net';
+import { request as httpRequest } from 'node:http';
 import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
 import { createMarketServer } from './market.mjs';
@@ -23,7 +24,8 @@ let market;
 let base;
 const get = (path, init) => fetch(`${base}${path}`, init);
 const tickerPath = (key) => `/ticker/v1/currencies/ticker?key=${key}&interval=1d,30d&convert=EUR&per-page=100&page=1`;
-const setFaults = (faults) => get('/control/faults', { method: 'POST', body: JSON.stringify(faults) });
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const setFaults = (faults) => get('/control/faults', { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(faults) });
 
 function firstPrice(html) {
   return new JSDOM(html).window.document.querySelector('.price');
@@ -173,7 +175,7 @@ describe('faults', () => {
       'quote/nim': { body: '<p class="price">9</p>', contentType: 'text/html; charset=iso-8859-1' },
     });
 
-    expect((await get('/control/reset', { method: 'POST' })).status).toBe(200);
+    expect((await get('/control/reset', { method: 'POST', headers: JSON_HEADERS })).status).toBe(200);
     expect(await (await get('/control/faults')).json()).toEqual({});
     expect((await get('/quote/profile/nim')).status).toBe(200);
   });
@@ -217,12 +219,85 @@ describe('faults', () => {
     expect(await (await get('/control/faults')).json()).toEqual({ rates: { status: 503 } });
   });
 
-  it('answers a CORS preflight on the control endpoint', async () => {
-    const response = await get('/control/faults', { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' } });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(response.headers.get('access-control-allow-headers')).toContain('Content-Type');
+  it.each([
+    ['announced', {}, String(3 << 20)],
+    ['unannounced', { unannounced: true }, null],
+  ])('sends a huge body, %s, that ends in the route\'s own answer', async (_, extra, length) => {
+    await setFaults({ 'quote/nim': { bodyBytes: 3 << 20, ...extra } });
+    const response = await get('/quote/profile/nim');
+    expect(response.headers.get('content-length')).toBe(length);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.length).toBe(3 << 20);
+    const html = bytes.toString('utf8');
+    expect(html.slice(0, 1024).trim()).toBe('');
+    expect(firstPrice(html).textContent).toMatch(GROUPED);
+  });
+
+  it('trickles a body that never ends, and stops when the client goes', async () => {
+    await setFaults({ rates: { trickle: true, status: 200 } });
+    const controller = new AbortController();
+    const response = await get('/rates/latest', { signal: controller.signal });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBeNull();
+    const reader = response.body.getReader();
+    let received = 0;
+    while (received < 3) received += (await reader.read()).value.length;
+    controller.abort();
+    await expect(reader.read()).rejects.toThrow();
+  });
+});
+
+describe('control endpoints', () => {
+  /** A raw request, so that Host and Origin can be set as a foreign page or a rebound name would. */
+  function raw(method, path, headers, body) {
+    return new Promise((resolve, reject) => {
+      const { port } = market.server.address();
+      const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, setHost: false }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (part) => (text += part));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const own = () => `127.0.0.1:${market.server.address().port}`;
+
+  it('takes a same-origin JSON request to its own loopback address, without CORS headers', async () => {
+    const response = await raw('POST', '/control/faults', { Host: own(), 'Content-Type': 'application/json; charset=utf-8', Origin: base }, '{"rates":{"status":503}}');
+    expect(response.status).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(JSON.parse(response.text)).toEqual({ rates: { status: 503 } });
+  });
+
+  it.each([
+    ['another Host', { Host: 'attacker.example:8787', 'Content-Type': 'application/json' }, 403],
+    ['a rebound name for the loopback address', { Host: `rebound.example:${8787}`, 'Content-Type': 'application/json' }, 403],
+    ['localhost instead of 127.0.0.1', { Host: 'localhost', 'Content-Type': 'application/json' }, 403],
+    // Node's server itself answers 400 to an HTTP/1.1 request without one.
+    ['no Host', { 'Content-Type': 'application/json' }, 400],
+    ['a foreign Origin', { Origin: 'http://attacker.example', 'Content-Type': 'application/json' }, 403],
+    ['a cross-site fetch', { 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/json' }, 403],
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text post', { 'Content-Type': 'text/plain' }, 415],
+    ['no content type', {}, 415],
+  ])('refuses %s, changing nothing', async (_, headers, status) => {
+    const withHost = 'Host' in headers || _ === 'no Host' ? headers : { Host: own(), ...headers };
+    const response = await raw('POST', '/control/faults', withHost, '{"rates":{"drop":true}}');
+    expect(response.status).toBe(status);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await (await get('/control/faults')).json()).toEqual({});
+    expect((await raw('POST', '/control/reset', withHost, '')).status).toBe(status);
+  });
+
+  it('grants no CORS preflight to the control routes, while the data routes stay readable from the app', async () => {
+    const preflight = await get('/control/faults', { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' } });
+    expect(preflight.status).toBe(405);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+    expect((await get('/control/faults')).headers.get('access-control-allow-origin')).toBeNull();
+    expect((await get('/rates/latest')).headers.get('access-control-allow-origin')).toBe('*');
   });
 });
 

@@ -26,4 +26,17 @@ describe('logoSource', () => {
     expect(source?.kind).toBe(kind);
     if (source !== undefined) expect(source.url).toBe(url);
   });
+
+  it.each([
+    ['https://logos.example/btc.svg', 'svg'],
+    ['HTTPS://logos.example/btc.png', 'raster'],
+    ['http://logos.example/btc.svg', undefined],
+    ['http://127.0.0.1:8787/ticker/logos/BTC.png', undefined],
+  ])('in a release, %s is drawn as %s: https only', (url, kind) => {
+    expect(logoSource(url, true)?.kind).toBe(kind);
+  });
+
+  it('keeps the demo market\'s plain http logos outside a release', () => {
+    expect(logoSource('http://127.0.0.1:8787/ticker/logos/BTC.png', false)?.kind).toBe('raster');
+  });
 });

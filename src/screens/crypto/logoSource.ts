@@ -1,4 +1,5 @@
 import type { Json } from '../../feeds/json';
+import { isReleaseBuild } from '../../platform/buildMode';
 
 export interface LogoSource {
   readonly url: string;
@@ -6,17 +7,21 @@ export interface LogoSource {
   readonly kind: 'svg' | 'raster';
 }
 
-/** Where to load a logo from; only web addresses are loaded, anything else leaves the slot empty. */
-export function logoSource(logoUrl: Json | undefined): LogoSource | undefined {
-  if (typeof logoUrl !== 'string' || !isWebAddress(logoUrl)) return undefined;
+/**
+ * Where to load a logo from; only web addresses are loaded, anything else
+ * leaves the slot empty. A release loads https only; the demo market's logos
+ * are plain http on the loopback address.
+ */
+export function logoSource(logoUrl: Json | undefined, httpsOnly = isReleaseBuild): LogoSource | undefined {
+  if (typeof logoUrl !== 'string' || !isWebAddress(logoUrl, httpsOnly)) return undefined;
   return { url: logoUrl, kind: logoUrl.endsWith('svg') ? 'svg' : 'raster' };
 }
 
-function isWebAddress(text: string): boolean {
-  if (!/^https?:\/\//i.test(text)) return false;
+function isWebAddress(text: string, httpsOnly: boolean): boolean {
+  if (!(httpsOnly ? /^https:\/\//i : /^https?:\/\//i).test(text)) return false;
   try {
     const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
+    return protocol === 'https:' || (!httpsOnly && protocol === 'http:');
   } catch {
     return false;
   }
