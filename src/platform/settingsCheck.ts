@@ -64,12 +64,8 @@ function releaseAddressProblem(name: SettingName, value: string): string | undef
 
 const DEMO_HINT = ' (build with --mode demo for the demo market)';
 
-/**
- * Returns one message per missing or malformed setting, each naming its
- * variable. A release also refuses plain http, loopback addresses and the demo
- * market's key, which every other mode accepts.
- */
-export function settingProblems(env: Record<string, string | undefined>, rules: SettingRules = { release: false }): string[] {
+/** One message per missing or malformed setting, each naming its variable. */
+function formatProblems(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
   for (const name of SETTING_NAMES) {
     const value = env[name];
@@ -78,10 +74,28 @@ export function settingProblems(env: Record<string, string | undefined>, rules: 
     } else if (name === 'VITE_TICKER_API_KEY') {
       // Never echo the key itself.
       if (!KEY_PATTERN.test(value)) problems.push(`${name} must be 32 lowercase hexadecimal characters`);
-      else if (rules.release && value === DEMO_TICKER_KEY) problems.push(`${name} is the demo market's key${DEMO_HINT}`);
     } else if (!isHttpAddress(value)) {
       problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
-    } else if (rules.release) {
+    }
+  }
+  return problems;
+}
+
+/**
+ * Returns one message per missing or malformed setting, each naming its
+ * variable. A release also refuses plain http, loopback addresses and the demo
+ * market's key, which every other mode accepts. Only the build calls this: the
+ * app itself reads its settings through `readSettings`, so that the demo key
+ * never lands in an app bundle.
+ */
+export function settingProblems(env: Record<string, string | undefined>, rules: SettingRules = { release: false }): string[] {
+  const problems = formatProblems(env);
+  if (!rules.release || problems.length > 0) return problems;
+  for (const name of SETTING_NAMES) {
+    const value = env[name] as string;
+    if (name === 'VITE_TICKER_API_KEY') {
+      if (value === DEMO_TICKER_KEY) problems.push(`${name} is the demo market's key${DEMO_HINT}`);
+    } else {
       const problem = releaseAddressProblem(name, value);
       if (problem !== undefined) problems.push(problem + DEMO_HINT);
     }
@@ -91,7 +105,7 @@ export function settingProblems(env: Record<string, string | undefined>, rules: 
 
 /** Base addresses without a trailing "/", so that paths can be appended as written. */
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
-  const problems = settingProblems(env);
+  const problems = formatProblems(env);
   if (problems.length > 0) throw new Error(`Bad app settings: ${problems.join('; ')}`);
   const base = (name: SettingName) => (env[name] as string).replace(/\/+$/, '');
   return {
