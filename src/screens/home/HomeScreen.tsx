@@ -28,15 +28,14 @@ export function HomeScreen({ values, backgroundIndex }: HomeScreenProps) {
     <SheetFrame backgroundIndex={backgroundIndex} scroll={false}>
       <div className="home">
         <ion-card class="home__card home__date-card">
-          <ion-item lines="none" class="home__date-item">
-            <div className="home__date-lines" slot="start">
+          {/* Laid out like a one-line list item, but the time may move below the date when a large text size needs it. */}
+          <div className="home__date-item">
+            <div className="home__date-lines">
               <div className="home__date-first">{texts.firstLine}</div>
               <div className="home__date-second">{texts.secondLine}</div>
             </div>
-            <div className="home__time" slot="end">
-              {texts.time}
-            </div>
-          </ion-item>
+            <div className="home__time">{texts.time}</div>
+          </div>
         </ion-card>
         <div className="home__rest">
           <ion-card class="home__card home__tiles">

@@ -28,7 +28,7 @@ export const RateRowCard = memo(function RateRowCard({
     <div className="rate-card" role="listitem" style={{ boxShadow: cardShadow(shadowColor) }}>
       <div className="rate-card__item">
         <div className="rate-row-card__picture">{picture}</div>
-        <div className="rate-card__label">
+        <div className={subtitle === undefined ? 'rate-card__label' : 'rate-card__label rate-card__label--lines'}>
           <div className="rate-row-card__name">{name}</div>
           {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
         </div>
