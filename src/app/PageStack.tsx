@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MarketValues } from '../feeds/marketValues';
 import { backButton } from '../platform/backButton';
+import { shell } from '../platform/shell';
 import { useLatest } from '../screens/hooks/useLatest';
 import { NavigationContext, type Navigation } from '../screens/navigation';
 import type { BodySpec } from '../screens/scaffold/bodySpec';
@@ -25,6 +26,9 @@ export interface PageStackProps {
 }
 
 const HISTORY_KEY = 'tavrixDepth';
+
+// The phone shell has a back action of its own; elsewhere a pushed page draws a back button.
+const goBack = () => history.back();
 
 /**
  * Pages pushed over the first one, each holding its own main scaffold. A small
@@ -83,17 +87,31 @@ export function PageStack({ root }: PageStackProps) {
     if (target.isConnected) target.focus({ preventScroll: true });
   }, [pages]);
 
-  // Android's back button: an open menu or toast closes first, then the top page goes.
-  useEffect(
-    () =>
-      backButton.listen(() => {
-        const top = liveRef.current.at(-1)?.closer ?? rootCloser;
-        if (top.current?.()) return;
-        if (liveRef.current.length > 0) history.back();
-        else backButton.exitApp();
-      }),
+  // The back action: an open menu or toast closes first, then the top page goes; on the first page
+  // Android's back button leaves the app.
+  const back = useCallback(
+    (atRoot: () => void) => {
+      const top = liveRef.current.at(-1)?.closer ?? rootCloser;
+      if (top.current?.()) return;
+      if (liveRef.current.length > 0) history.back();
+      else atRoot();
+    },
     [liveRef],
   );
+
+  useEffect(() => backButton.listen(() => back(() => backButton.exitApp())), [back]);
+
+  // Escape is the back action in every build; on the first page it does nothing.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      // Inside the open menu Ionic closes it itself.
+      if (event.target instanceof Element && event.target.closest('ion-menu')) return;
+      back(() => undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [back]);
 
   const remove = useCallback((key: number) => {
     setPages((old) => old.filter((p) => p.key !== key));
@@ -125,6 +143,7 @@ export function PageStack({ root }: PageStackProps) {
                 values={page.values}
                 active={page.key === topKey}
                 focusHeadingOnStart
+                onBack={shell.native ? undefined : goBack}
                 overlayCloserRef={page.closer}
               />
             </div>

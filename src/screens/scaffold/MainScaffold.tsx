@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
+import { arrowForward } from 'ionicons/icons';
 import type { MarketValues } from '../../feeds/marketValues';
 import { drawBackgroundIndex } from '../backgroundIndex';
 import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
@@ -26,6 +27,8 @@ export interface MainScaffoldProps {
   active?: boolean;
   /** A pushed page starts with focus on its heading. */
   focusHeadingOnStart?: boolean;
+  /** Given where the platform has no back action of its own: a back button leads the title bar. */
+  onBack?: () => void;
   /** Filled with a function that closes an open menu or toast and tells whether it did. */
   overlayCloserRef?: RefObject<(() => boolean) | null>;
 }
@@ -36,6 +39,7 @@ export function MainScaffold({
   values,
   active = true,
   focusHeadingOnStart = false,
+  onBack,
   overlayCloserRef,
 }: MainScaffoldProps) {
   const id = useId();
@@ -124,6 +128,11 @@ export function MainScaffold({
           >
             <MenuIcon open={menuOpen} />
           </button>
+          {onBack && (
+            <button type="button" className="scaffold__back-button" aria-label="بازگشت" onClick={onBack}>
+              <ion-icon icon={arrowForward} aria-hidden="true" />
+            </button>
+          )}
           <h1 ref={heading} className="scaffold__title" dir="rtl" tabIndex={-1}>
             {title}
           </h1>
