@@ -5,6 +5,7 @@ import { setBackButton } from '../platform/backButton';
 import { setNativeChannel } from '../platform/nativeChannel';
 import { setOrientationLock } from '../platform/orientation';
 import { setPreferenceStore } from '../platform/preferences';
+import { setShell } from '../platform/shell';
 import { useNavigation } from '../screens/navigation';
 import { newBody } from '../screens/scaffold/bodySpec';
 import { PageStack } from './PageStack';
@@ -115,5 +116,17 @@ describe('PageStack back action', () => {
     fireEvent.click(screen.getByRole('button', { name: 'push' }));
     const heading = screen.getAllByRole('heading', { level: 1 }).at(-1);
     expect(document.activeElement).toBe(heading);
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('inside the phone shell %s, a pushed page shows %i back buttons', (native, count) => {
+    const previous = setShell({ native });
+    undo.push(() => setShell(previous));
+    stack();
+    expect(screen.queryAllByRole('button', { name: 'بازگشت' })).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'push' }));
+    expect(screen.queryAllByRole('button', { name: 'بازگشت' })).toHaveLength(count);
   });
 });
