@@ -2,8 +2,8 @@
 // 200 %: no text is cut or overlaps another. Screenshots of each are attached
 // to the test's results for looking at.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { resetFaults } from './market';
-import { openApp, title, topPage } from './support/app';
+import { resetFaults, setFaults } from './market';
+import { advance, openApp, tile, title, topPage } from './support/app';
 import { layOutEveryRow, PHONE_SIZES, scaleText, textProblems } from './support/layout';
 import { chooseRow, goBack, openMenu, openTilePage, untilMenu } from './support/screens';
 
@@ -48,3 +48,16 @@ for (const size of PHONE_SIZES) {
     }
   });
 }
+
+test('the no-connection toast at 320 px wide, text at 100 % and 200 %', async ({ page }, info) => {
+  await setFaults({ '*': { drop: true } });
+  await page.setViewportSize(PHONE_SIZES[0]);
+  await openApp(page);
+  const currency = tile(page, 'نرخ انواع ارز');
+  await currency.click();
+  await expect(currency).toHaveAttribute('aria-busy', 'true');
+  await advance(page, 2300);
+  // Ionic moves a presented toast to the end of the document.
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toBeVisible();
+  await check(page, info, 'toast');
+});

@@ -155,7 +155,13 @@ export async function textProblems(page: Page): Promise<string[]> {
     // Overlaps between texts of different elements; a glyph box is taller than
     // its line, so only the middle three fifths of each line count.
     const core = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top + r.height * 0.2, bottom: r.bottom - r.height * 0.2 });
-    const cores = boxes.map((b) => ({ owner: b.owner, ...core(b.rect) })).sort((a, b) => a.top - b.top);
+    const inOverlay = (el: Element) => {
+      for (let at: Element | null = el; at; at = parentOf(at)) if (at.tagName === 'ION-TOAST') return true;
+      return false;
+    };
+    const cores = boxes
+      .map((b) => ({ owner: b.owner, overlay: inOverlay(b.owner), ...core(b.rect) }))
+      .sort((a, b) => a.top - b.top);
     const reported = new Set<string>();
     for (let i = 0; i < cores.length; i++) {
       const a = cores[i]!;
@@ -163,6 +169,8 @@ export async function textProblems(page: Page): Promise<string[]> {
         const b = cores[j]!;
         if (b.top >= a.bottom) break;
         if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        // The toast is meant to stand over the page.
+        if (a.overlay !== b.overlay) continue;
         const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (x > tolerance && y > tolerance) {
