@@ -1,5 +1,5 @@
-import { useEffect, useReducer, useState, type RefObject } from 'react';
-import { copyMarketValues } from '../feeds/marketValues';
+import { useEffect, useState, type RefObject } from 'react';
+import { copyMarketValues, type MarketValues } from '../feeds/marketValues';
 import { newBody } from '../screens/scaffold/bodySpec';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import type { MarketSnapshot } from './marketSnapshot';
@@ -17,28 +17,27 @@ export interface AppRootProps {
   overlayCloserRef: RefObject<(() => boolean) | null>;
 }
 
-/** The first real page: holds nothing, and shows the snapshot as it stands at each build. */
+/**
+ * The first real page. It is built twice: at the hand-off and when the service
+ * core's start has ended; each build takes the snapshot as it stands then.
+ * React renders it again whenever the page stack around it changes, and those
+ * renders must not pick up later answers, so the copy of each build is kept.
+ */
 export function AppRoot({ snapshot, services, active, overlayCloserRef }: AppRootProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [values, setValues] = useState<MarketValues>(() => copyMarketValues(snapshot.values));
 
   useEffect(() => {
     const ended = services.startServices();
     services.setUpMessaging();
+    const rebuild = () => setValues(copyMarketValues(snapshot.values));
     ended.then(rebuild, rebuild);
     // Once per run: AppRoot is created once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The scaffold keeps its first body; later builds only refresh its market values.
+  // The scaffold keeps its first body; the second build only refreshes its market values.
   const [home] = useState(() =>
     newBody({ kind: 'home', values: copyMarketValues(snapshot.values), backgroundIndex: snapshot.backgroundIndex }),
   );
-  return (
-    <MainScaffold
-      body={home}
-      values={copyMarketValues(snapshot.values)}
-      active={active}
-      overlayCloserRef={overlayCloserRef}
-    />
-  );
+  return <MainScaffold body={home} values={values} active={active} overlayCloserRef={overlayCloserRef} />;
 }

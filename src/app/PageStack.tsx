@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MarketValues } from '../feeds/marketValues';
 import { backButton } from '../platform/backButton';
+import { shell } from '../platform/shell';
+import { useLatest } from '../screens/hooks/useLatest';
 import { NavigationContext, type Navigation } from '../screens/navigation';
 import type { BodySpec } from '../screens/scaffold/bodySpec';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
@@ -14,8 +16,9 @@ interface PushedPage {
   values: MarketValues;
   leaving: boolean;
   closer: OverlayCloser;
+  /** What had focus when the page was pushed (the tile that opened it); focused again after going back. */
+  opener: HTMLElement | null;
 }
-
 
 export interface PageStackProps {
   /** The first page, which the back action leaves the app from. */
@@ -23,6 +26,9 @@ export interface PageStackProps {
 }
 
 const HISTORY_KEY = 'tavrixDepth';
+
+// The phone shell has a back action of its own; elsewhere a pushed page draws a back button.
+const goBack = () => history.back();
 
 /**
  * Pages pushed over the first one, each holding its own main scaffold. A small
@@ -38,26 +44,28 @@ export function PageStack({ root }: PageStackProps) {
   const livePages = pages.filter((p) => !p.leaving);
   const depth = livePages.length;
   // The pages still staying, for handlers set up once.
-  const liveRef = useRef(livePages);
-  useEffect(() => {
-    liveRef.current = livePages;
-  });
+  const liveRef = useLatest(livePages);
+  // Focus to give back once the pages that are leaving have gone out of the way.
+  const focusBack = useRef<HTMLElement | null>(null);
 
   const navigation = useMemo<Navigation>(
     () => ({
       openScaffold(body, values) {
         const key = nextKey.current++;
-        setPages((old) => [...old, { key, body, values, leaving: false, closer: { current: null } }]);
+        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        setPages((old) => [...old, { key, body, values, leaving: false, closer: { current: null }, opener }]);
         history.pushState({ [HISTORY_KEY]: liveRef.current.length + 1 }, '');
       },
     }),
-    [],
+    [liveRef],
   );
 
   // The browser's back (or forward) moved through our entries: keep that many pages.
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
       const wanted = Number((event.state as Record<string, unknown> | null)?.[HISTORY_KEY] ?? 0);
+      const left = liveRef.current.slice(wanted);
+      if (left.length > 0) focusBack.current = left[0]?.opener ?? null;
       setPages((old) => {
         let live = 0;
         return old.map((page) => {
@@ -69,19 +77,41 @@ export function PageStack({ root }: PageStackProps) {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [liveRef]);
 
-  // Android's back button: an open menu or toast closes first, then the top page goes.
-  useEffect(
-    () =>
-      backButton.listen(() => {
-        const top = liveRef.current.at(-1)?.closer ?? rootCloser;
-        if (top.current?.()) return;
-        if (liveRef.current.length > 0) history.back();
-        else backButton.exitApp();
-      }),
-    [],
+  // After going back, the control that opened the page gets focus again, once its page is no longer inert.
+  useEffect(() => {
+    const target = focusBack.current;
+    if (target === null) return;
+    focusBack.current = null;
+    if (target.isConnected) target.focus({ preventScroll: true });
+  }, [pages]);
+
+  // The back action: an open menu or toast closes first, then the top page goes; on the first page
+  // Android's back button leaves the app.
+  const back = useCallback(
+    (atRoot: () => void) => {
+      const top = liveRef.current.at(-1)?.closer ?? rootCloser;
+      if (top.current?.()) return;
+      if (liveRef.current.length > 0) history.back();
+      else atRoot();
+    },
+    [liveRef],
   );
+
+  useEffect(() => backButton.listen(() => back(() => backButton.exitApp())), [back]);
+
+  // Escape is the back action in every build; on the first page it does nothing.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      // Inside the open menu Ionic closes it itself.
+      if (event.target instanceof Element && event.target.closest('ion-menu')) return;
+      back(() => undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [back]);
 
   const remove = useCallback((key: number) => {
     setPages((old) => old.filter((p) => p.key !== key));
@@ -112,6 +142,8 @@ export function PageStack({ root }: PageStackProps) {
                 body={page.body}
                 values={page.values}
                 active={page.key === topKey}
+                focusHeadingOnStart
+                onBack={shell.native ? undefined : goBack}
                 overlayCloserRef={page.closer}
               />
             </div>

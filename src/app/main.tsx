@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { setUpMessaging, startServices } from '../messaging/startMessaging';
 import { App } from './App';
+import { setDocumentTitle } from './documentTitle';
 import { setUpIonic } from './ionic';
 import { createMarketSnapshot } from './marketSnapshot';
 import './fonts.css';
@@ -12,4 +13,5 @@ const snapshot = createMarketSnapshot();
 const services = { startServices: () => startServices(), setUpMessaging: () => setUpMessaging() };
 
 setUpIonic();
+setDocumentTitle();
 createRoot(document.getElementById('root') as HTMLElement).render(<App snapshot={snapshot} services={services} />);

@@ -4,7 +4,8 @@
 // mouse wheel and keys; and a listbox whose active option is the centred row,
 // so a screen reader says the current choice and a touch screen reader can
 // pick any option directly.
-import { memo, useEffect, useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { memo, useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useLatest } from '../hooks/useLatest';
 import { PAGE_ROWS, WheelDriver } from './wheelDriver';
 import './WheelPicker.css';
 
@@ -32,11 +33,7 @@ export const WheelPicker = memo(function WheelPicker({ labels, labelledBy, onCha
   const viewRef = useRef<HTMLDivElement>(null);
   const rowRefs = useRef<HTMLDivElement[]>([]);
   const driverRef = useRef<WheelDriver | undefined>(undefined);
-  const onChangeRef = useRef(onChange);
-
-  useEffect(() => {
-    onChangeRef.current = onChange;
-  }, [onChange]);
+  const onChangeRef = useLatest(onChange);
 
   const count = labels.length;
   useLayoutEffect(() => {
@@ -67,7 +64,7 @@ export const WheelPicker = memo(function WheelPicker({ labels, labelledBy, onCha
       driver.destroy();
       driverRef.current = undefined;
     };
-  }, [count]);
+  }, [count, onChangeRef]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     const driver = driverRef.current;

@@ -30,7 +30,7 @@ export function CryptoSheet({ cryptoTicker, euroPrice, backgroundIndex }: Crypto
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
       <SheetHeaderCard text={sheetHeaderText(HEADER_PREFIXES.crypto, new Date())} />
-      <div className="crypto-sheet__rows">
+      <div className="crypto-sheet__rows" role="list">
         {rows.map((row) => (
           <CryptoRowCard key={row.position} {...flatten(row)} />
         ))}

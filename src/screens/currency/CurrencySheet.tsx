@@ -22,7 +22,7 @@ export function CurrencySheet({ fiatRates, euroPrice, backgroundIndex }: Currenc
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
       <SheetHeaderCard text={sheetHeaderText(HEADER_PREFIXES.fiat, new Date())} />
-      <div className="currency-sheet__rows">
+      <div className="currency-sheet__rows" role="list">
         {rows.map((row) => (
           <FiatRowCard
             key={row.code}

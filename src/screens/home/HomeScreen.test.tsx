@@ -13,13 +13,16 @@ import { HomeScreen } from './HomeScreen';
 const encoder = new TextEncoder();
 const html = (price: string) => `<!DOCTYPE html><p>یورو</p><span class="price">${price}</span>`;
 
+/** The euro price the quote page answers with; a test may change it between taps. */
+let euroOnPage = '1,150,000';
+
 /** Answers by address: the euro page and the rates when `online`, a refused connection otherwise. */
 function market(online: boolean): HttpClient {
   return {
     async get(url) {
       if (!online) throw new Error('connection refused');
       if (url.endsWith('/profile/price_eur')) {
-        return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: encoder.encode(html('1,150,000')) };
+        return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: encoder.encode(html(euroOnPage)) };
       }
       if (url.endsWith('/latest')) {
         return { status: 200, headers: { 'content-type': 'application/json' }, body: encoder.encode('{"rates":{"USD":1.1}}') };
@@ -36,6 +39,7 @@ const undo: (() => void)[] = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   saved.length = 0;
+  euroOnPage = '1,150,000';
   const stored = new Promise<string | undefined>((resolve) => (storedAnswer = resolve));
   const store = setPreferenceStore({
     get: () => stored,
@@ -90,6 +94,20 @@ describe('HomeScreen tile flows', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(toast).not.toHaveBeenCalled();
     expect(opened[0]?.body).toMatchObject({ kind: 'currency', fiatRates: rates, euroPrice: '900,000' });
+  });
+
+  it('an opened page is handed a copy: later loads into the working copy never reach it', async () => {
+    const { opened } = home({}, true);
+    tapCurrency();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(opened[0]?.values.euroPrice).toBe('1,150,000');
+    euroOnPage = '2,000,000';
+    tapCurrency();
+    await act(() => vi.advanceTimersByTimeAsync(100)); // the new price lands in the working copy
+    expect(opened[0]?.values.euroPrice).toBe('1,150,000');
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(opened[1]?.values.euroPrice).toBe('2,000,000');
+    expect(opened[1]?.values).not.toBe(opened[0]?.values);
   });
 
   it('without values or a network the tile shows the toast after its wait and is idle again', async () => {

@@ -1,16 +1,11 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { runLoader } from '../../feeds/loaders';
-import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
+import { useEffect } from 'react';
+import type { MarketValues } from '../../feeds/marketValues';
 import { orientation } from '../../platform/orientation';
-import { CACHED_EURO_PRICE_KEY, preferences } from '../../platform/preferences';
-import { useNavigation } from '../navigation';
-import { newBody } from '../scaffold/bodySpec';
-import { useShowNoConnection } from '../scaffold/noConnection';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { homeDateTexts, isGoldTileHidden } from './homeDateTexts';
 import { LoadingButton } from './LoadingButton';
-import { tileBody } from './tileBody';
-import { TILES, type Tile } from './tileDecisions';
+import { TILES } from './tileDecisions';
+import { useTileFlows } from './useTileFlows';
 import './HomeScreen.css';
 
 export interface HomeScreenProps {
@@ -18,83 +13,12 @@ export interface HomeScreenProps {
   backgroundIndex: number;
 }
 
-/** Shown for the cached euro price when nothing has been saved yet. */
-const CACHED_PLACEHOLDER = '1,0';
-
 /** The landing body: today's date and time, and the four tiles. */
 export function HomeScreen({ values, backgroundIndex }: HomeScreenProps) {
-  const navigation = useNavigation();
-  const showNoConnection = useShowNoConnection();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [cachedEuroPrice, setCachedEuroPrice] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
-
-  // The working copy is taken again only when new construction values are
-  // handed in, so the screen's own rebuilds never throw away fresh loads.
-  const working = useMemo(() => ({ values: copyMarketValues(values) }), [values]);
-  const latest = useRef({ working, cachedEuroPrice });
-  useEffect(() => {
-    latest.current = { working, cachedEuroPrice };
-  });
-
-  useEffect(() => {
-    let live = true;
-    preferences.get(CACHED_EURO_PRICE_KEY).then(
-      (stored) => live && setCachedEuroPrice(stored ?? CACHED_PLACEHOLDER),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const flows = useTileFlows(values, backgroundIndex);
 
   // Every build asks for portrait.
   useEffect(() => orientation.allowPortraitOnly());
-
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
-  const startFlow = useCallback(
-    (tile: Tile) => {
-      setBusy((old) => new Set(old).add(tile.label));
-      const copy = latest.current.working.values as Record<string, unknown>;
-      for (const field of tile.loaders) {
-        runLoader(field, (name, value) => {
-          copy[name] = value;
-        });
-      }
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        const current = latest.current.working.values;
-        const decision = tile.decide(current, latest.current.cachedEuroPrice);
-        if (decision.kind === 'toast') {
-          showNoConnection();
-        } else {
-          const saved = decision.saveEuroPrice;
-          if (saved !== undefined) {
-            preferences.set(CACHED_EURO_PRICE_KEY, saved).then(
-              () => {
-                setCachedEuroPrice(saved);
-                rebuild();
-              },
-              () => undefined,
-            );
-          }
-          navigation.openScaffold(newBody(tileBody(decision, backgroundIndex)), copyMarketValues(current));
-        }
-        setBusy((old) => {
-          const next = new Set(old);
-          next.delete(tile.label);
-          return next;
-        });
-      }, tile.delayMs);
-      timers.current.add(timer);
-    },
-    [backgroundIndex, navigation, showNoConnection],
-  );
 
   const now = new Date();
   const texts = homeDateTexts(now);
@@ -104,15 +28,14 @@ export function HomeScreen({ values, backgroundIndex }: HomeScreenProps) {
     <SheetFrame backgroundIndex={backgroundIndex} scroll={false}>
       <div className="home">
         <ion-card class="home__card home__date-card">
-          <ion-item lines="none" class="home__date-item">
-            <div className="home__date-lines" slot="start">
+          {/* Laid out like a one-line list item, but the time may move below the date when a large text size needs it. */}
+          <div className="home__date-item">
+            <div className="home__date-lines">
               <div className="home__date-first">{texts.firstLine}</div>
               <div className="home__date-second">{texts.secondLine}</div>
             </div>
-            <div className="home__time" slot="end">
-              {texts.time}
-            </div>
-          </ion-item>
+            <div className="home__time">{texts.time}</div>
+          </div>
         </ion-card>
         <div className="home__rest">
           <ion-card class="home__card home__tiles">
@@ -123,8 +46,8 @@ export function HomeScreen({ values, backgroundIndex }: HomeScreenProps) {
                 <LoadingButton
                   key={tile.label}
                   label={tile.label}
-                  busy={busy.has(tile.label)}
-                  onTap={() => startFlow(tile)}
+                  busy={flows.busy.has(tile.label)}
+                  onTap={() => flows.start(tile)}
                 />
               ),
             )}

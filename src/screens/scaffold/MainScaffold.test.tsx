@@ -101,6 +101,17 @@ describe('MainScaffold', () => {
     expect(toastShown()).toBe(true);
   });
 
+  it('takes a new set of values handed in (AppRoot built again), and keeps its body and title', async () => {
+    const body = newBody({ kind: 'sources', backgroundIndex: 1 });
+    const { rerender } = render(<MainScaffold body={body} values={{}} />);
+    row('تنظیمات');
+    rerender(<MainScaffold body={body} values={{ fiatRates: { rates: { USD: 2 } }, euroPrice: '1,000' }} />);
+    expect(title()).toBe('تنظیمات');
+    await act(async () => row('نرخ انواع ارز'));
+    expect(toastShown()).toBe(false);
+    expect(screen.getByText(/^نرخ لحظه ای ارز - /)).toBeTruthy();
+  });
+
   it('a row chosen before the preference store answers treats the cached price as absent', async () => {
     scaffold({ fiatRates: { rates: {} } });
     await act(async () => row('نرخ انواع ارز'));

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
+import { arrowForward } from 'ionicons/icons';
 import type { MarketValues } from '../../feeds/marketValues';
-import { nativeChannel } from '../../platform/nativeChannel';
-import { CACHED_EURO_PRICE_KEY, preferences } from '../../platform/preferences';
 import { drawBackgroundIndex } from '../backgroundIndex';
+import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
+import { useLatest } from '../hooks/useLatest';
+import { useWorkingCopy } from '../hooks/useWorkingCopy';
 import { newBody, type BodySpec } from './bodySpec';
 import { INITIAL_TITLE, SETTINGS_TITLE } from './menuRows';
 import { MenuIcon } from './MenuIcon';
@@ -11,100 +13,85 @@ import { NoConnectionContext } from './noConnection';
 import { NoConnectionToast, type NoConnectionToastHandle } from './NoConnectionToast';
 import { renderBody } from './renderBody';
 import { selectPage } from './selectPage';
+import { useOverlayCloser } from './useOverlayCloser';
+import { useSettingsRedirect } from './useSettingsRedirect';
+import { useSlideMenu } from './useSlideMenu';
 import './MainScaffold.css';
 
 export interface MainScaffoldProps {
   /** The screen shown first below the title bar. */
   body: BodySpec;
-  /** The market values handed in; re-taken at every build. */
+  /** The market values handed in; a new set replaces the working copy. */
   values: MarketValues;
   /** Only the top page's menu takes part in gestures and the back action. */
   active?: boolean;
+  /** A pushed page starts with focus on its heading. */
+  focusHeadingOnStart?: boolean;
+  /** Given where the platform has no back action of its own: a back button leads the title bar. */
+  onBack?: () => void;
   /** Filled with a function that closes an open menu or toast and tells whether it did. */
   overlayCloserRef?: RefObject<(() => boolean) | null>;
 }
 
-// Its methods exist once Ionic has defined the element.
-interface MenuElement extends HTMLElement {
-  close?(animated?: boolean): Promise<boolean>;
-  toggle?(animated?: boolean): Promise<boolean>;
-}
-
 /** The frame around every screen: title bar, body and the slide-out menu. */
-export function MainScaffold({ body: firstBody, values, active = true, overlayCloserRef }: MainScaffoldProps) {
+export function MainScaffold({
+  body: firstBody,
+  values,
+  active = true,
+  focusHeadingOnStart = false,
+  onBack,
+  overlayCloserRef,
+}: MainScaffoldProps) {
   const id = useId();
   const menuId = `menu${id}`;
   const pageId = `page${id}`;
   const [backgroundIndex] = useState(() => drawBackgroundIndex());
   const [title, setTitle] = useState(INITIAL_TITLE);
   const [body, setBody] = useState(firstBody);
-  const [cachedEuroPrice, setCachedEuroPrice] = useState<string | undefined>(undefined);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const menu = useRef<MenuElement>(null);
+  // A missing preference stays absent: no sheet is ever priced from a made-up number.
+  const [cachedEuroPrice] = useCachedEuroPrice();
+  const workingRef = useWorkingCopy(values);
   const toast = useRef<NoConnectionToastHandle>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const { menuRef, open: menuOpen, toggle, close: closeMenu, onWillOpen, onWillClose, onDidClose } = useSlideMenu(
+    menuButton,
+    heading,
+  );
 
-  // Once per scaffold: the cached euro price and the native side's settings redirect.
+  useSettingsRedirect(() => {
+    setTitle(SETTINGS_TITLE);
+    setBody(newBody({ kind: 'settings', backgroundIndex }));
+  });
+
   useEffect(() => {
-    let live = true;
-    // A missing preference stays absent: no sheet is ever priced from a made-up number.
-    preferences.get(CACHED_EURO_PRICE_KEY).then(
-      (stored) => live && setCachedEuroPrice(stored),
-      () => undefined,
-    );
-    nativeChannel.invoke('redirectToSetting').then(
-      (reply) => {
-        if (live && reply === true) {
-          setTitle(SETTINGS_TITLE);
-          setBody(newBody({ kind: 'settings', backgroundIndex }));
-        }
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [backgroundIndex]);
+    if (focusHeadingOnStart) heading.current?.focus({ preventScroll: true });
+    // Only when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const showNoConnection = useCallback(() => toast.current?.show(), []);
 
-  // Latest values for the menu's handler without rebuilding the menu itself.
-  const latest = useRef({ values, cachedEuroPrice, menuOpen });
-  useEffect(() => {
-    latest.current = { values, cachedEuroPrice, menuOpen };
-  });
-
-  const closeMenu = useCallback(() => {
-    const el = menu.current;
-    if (!el?.close) return;
-    void el.close().then((closed) => {
-      // Ionic ignores a close while the menu is still sliding open: close it once it is open.
-      if (!closed && latest.current.menuOpen) {
-        el.addEventListener('ionDidOpen', () => void el.close?.(), { once: true });
-      }
-    });
-  }, []);
-
+  // Read by the menu's handler, which stays the same so the menu is not rebuilt.
+  const cachedRef = useLatest(cachedEuroPrice);
   const onSelect = useCallback(
     (label: string) => {
-      closeMenu();
-      const choice = selectPage(label, latest.current.values, latest.current.cachedEuroPrice, backgroundIndex);
+      closeMenu('heading');
+      const choice = selectPage(label, workingRef.current, cachedRef.current, backgroundIndex);
       setTitle(choice.title);
       if (choice.body) setBody(newBody(choice.body));
       if (choice.toast) showNoConnection();
     },
-    [backgroundIndex, closeMenu, showNoConnection],
+    [backgroundIndex, cachedRef, closeMenu, showNoConnection, workingRef],
   );
 
-  useEffect(() => {
-    if (!overlayCloserRef) return;
-    overlayCloserRef.current = () => {
-      if (toast.current?.dismiss()) return true;
-      if (menuOpen) {
-        closeMenu();
-        return true;
-      }
-      return false;
-    };
+  useOverlayCloser(overlayCloserRef, () => {
+    if (toast.current?.dismiss()) return true;
+    if (menuOpen) {
+      closeMenu();
+      return true;
+    }
+    return false;
   });
 
   // The menu's state must not rebuild the body (a sheet of 150 rows) as it slides.
@@ -113,30 +100,40 @@ export function MainScaffold({ body: firstBody, values, active = true, overlayCl
   return (
     <div className="scaffold">
       <ion-menu
-        ref={menu}
+        ref={menuRef}
         menuId={menuId}
         contentId={pageId}
         side="end"
         type="reveal"
         disabled={!active}
+        // Kept laid out while closed (see the CSS), so inert keeps it out of reach.
+        inert={!menuOpen}
+        aria-label="منو"
         class="scaffold__menu"
-        onionWillOpen={() => setMenuOpen(true)}
-        onionWillClose={() => setMenuOpen(false)}
+        onionWillOpen={onWillOpen}
+        onionWillClose={onWillClose}
+        onionDidClose={onDidClose}
       >
         <MenuPanel onSelect={onSelect} />
       </ion-menu>
       <div className="scaffold__page" id={pageId}>
         <header className="scaffold__bar">
           <button
+            ref={menuButton}
             type="button"
             className="scaffold__menu-button"
             aria-label="منو"
             aria-expanded={menuOpen}
-            onClick={() => void menu.current?.toggle?.()}
+            onClick={toggle}
           >
             <MenuIcon open={menuOpen} />
           </button>
-          <h1 className="scaffold__title" dir="rtl">
+          {onBack && (
+            <button type="button" className="scaffold__back-button" aria-label="بازگشت" onClick={onBack}>
+              <ion-icon icon={arrowForward} aria-hidden="true" />
+            </button>
+          )}
+          <h1 ref={heading} className="scaffold__title" dir="rtl" tabIndex={-1}>
             {title}
           </h1>
         </header>

@@ -38,7 +38,10 @@ describe('selectPage', () => {
 
   it('opens the home screen with the working copy and the scaffold’s own background number', () => {
     const values = { euroPrice: '1' };
-    expect(selectPage('خانه', values, undefined, BG).body).toEqual({ kind: 'home', values, backgroundIndex: BG });
+    const body = selectPage('خانه', values, undefined, BG).body;
+    expect(body).toEqual({ kind: 'home', values, backgroundIndex: BG });
+    // A copy of it: the new home screen's loads must not write into the scaffold's working copy.
+    expect(body?.kind === 'home' && body.values).not.toBe(values);
   });
 
   it.each([

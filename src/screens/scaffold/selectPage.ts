@@ -1,4 +1,4 @@
-import type { MarketValues } from '../../feeds/marketValues';
+import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
 import type { BodyContent } from './bodySpec';
 
 export interface PageChoice {
@@ -32,7 +32,8 @@ export function selectPage(
       return open({ kind: 'currency', fiatRates, euroPrice: price, backgroundIndex });
     }
     case 'خانه':
-      return open({ kind: 'home', values, backgroundIndex });
+      // A copy: the new home screen owns its values; loads into it never reach the scaffold's.
+      return open({ kind: 'home', values: copyMarketValues(values), backgroundIndex });
     case 'نرخ ارزهای دیجیتال': {
       const price = euroPrice ?? cachedEuroPrice;
       if (cryptoTicker === undefined || price === undefined) return stay(true);

@@ -25,10 +25,10 @@ export const RateRowCard = memo(function RateRowCard({
   priceClassName,
 }: RateRowCardProps) {
   return (
-    <div className="rate-card" style={{ boxShadow: cardShadow(shadowColor) }}>
+    <div className="rate-card" role="listitem" style={{ boxShadow: cardShadow(shadowColor) }}>
       <div className="rate-card__item">
         <div className="rate-row-card__picture">{picture}</div>
-        <div className={subtitle === undefined ? 'rate-card__label' : 'rate-card__label rate-card__label--wrap'}>
+        <div className={subtitle === undefined ? 'rate-card__label' : 'rate-card__label rate-card__label--lines'}>
           <div className="rate-row-card__name">{name}</div>
           {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
         </div>

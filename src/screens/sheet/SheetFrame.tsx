@@ -27,7 +27,14 @@ export function SheetFrame({ backgroundIndex, scroll = true, children }: SheetFr
           aria-hidden="true"
         />
       )}
-      <div className={scroll ? 'sheet-frame__body sheet-frame__body--scroll' : 'sheet-frame__body'}>{children}</div>
+      {scroll ? (
+        // Focusable, so that a keyboard can scroll the list (it holds no controls of its own).
+        <div className="sheet-frame__body sheet-frame__body--scroll" tabIndex={0}>
+          {children}
+        </div>
+      ) : (
+        <div className="sheet-frame__body">{children}</div>
+      )}
     </div>
   );
 }

@@ -14,7 +14,7 @@ export const SheetHeaderCard = memo(function SheetHeaderCard({ text }: SheetHead
   return (
     <div className="rate-card" style={{ boxShadow: HEADER_SHADOW }}>
       <div className="rate-card__item">
-        <div className="rate-card__label rate-card__label--wrap sheet-header-card__text">{text}</div>
+        <div className="rate-card__label sheet-header-card__text">{text}</div>
       </div>
     </div>
   );

@@ -1,0 +1,55 @@
+// axe-core on every screen. Its contrast rule skips much joined Persian text
+// (it takes it for icon ligatures), so a pass there is no proof of contrast;
+// the colours it does measure are held to the app's fixed ones.
+import { expect, test, type Page } from '@playwright/test';
+import { resetFaults, setFaults } from './market';
+import { advance, openApp, tile, title, topPage } from './support/app';
+import { axeReport } from './support/axe';
+import { chooseRow, goBack, openMenu, openTilePage, untilMenu } from './support/screens';
+
+test.beforeEach(async () => {
+  await resetFaults();
+});
+
+async function expectNoViolations(page: Page, screen: string): Promise<void> {
+  const report = await axeReport(page);
+  await test.info().attach(`axe: ${screen}`, { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
+  if (process.env.AXE_SUMMARY) console.log(`axe ${screen}: ${JSON.stringify({ ...report, violations: report.violations.length })}`);
+  expect.soft(report.violations, screen).toEqual([]);
+}
+
+test('no accessibility violations on any screen', async ({ page }) => {
+  await openApp(page);
+  await expectNoViolations(page, 'home');
+
+  await openMenu(page);
+  await expectNoViolations(page, 'menu');
+  await untilMenu(page, 'ionDidClose', () => page.keyboard.press('Escape'));
+
+  for (const row of ['نرخ انواع ارز', 'نرخ ارزهای دیجیتال', 'تنظیمات', 'منابع']) {
+    await chooseRow(page, row);
+    await expect(title(page)).toHaveText(row);
+    await expectNoViolations(page, row);
+  }
+
+  await chooseRow(page, 'خانه');
+  for (const label of ['نرخ طلا و سکه', 'تبدیل انواع ارز']) {
+    await openTilePage(page, label);
+    await expect(topPage(page).locator('.sheet-frame')).toBeVisible();
+    await expectNoViolations(page, label);
+    await goBack(page);
+  }
+});
+
+test('no accessibility violations while the no-connection toast shows', async ({ page }) => {
+  await setFaults({ '*': { drop: true } });
+  await openApp(page);
+  const currency = tile(page, 'نرخ انواع ارز');
+  await currency.click();
+  await expect(currency).toHaveAttribute('aria-busy', 'true');
+  await advance(page, 2300);
+  // Ionic moves a presented toast to the end of the document.
+  const toast = page.locator('ion-toast:not(.overlay-hidden)');
+  await expect(toast).toBeVisible();
+  await expectNoViolations(page, 'toast');
+});

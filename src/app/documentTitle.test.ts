@@ -1,0 +1,23 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setShell } from '../platform/shell';
+import { setDocumentTitle } from './documentTitle';
+
+const undo: (() => void)[] = [];
+
+afterEach(() => {
+  undo.splice(0).forEach((restore) => restore());
+  document.title = '';
+});
+
+describe('setDocumentTitle', () => {
+  it.each([
+    [false, 'تاوریکس'],
+    [true, ''],
+  ])('inside the phone shell %s gives the title %j', (native, title) => {
+    document.title = 'left over';
+    const previous = setShell({ native });
+    undo.push(() => setShell(previous));
+    setDocumentTitle();
+    expect(document.title).toBe(title);
+  });
+});
