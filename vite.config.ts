@@ -1,10 +1,14 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { settingProblems } from './src/platform/settingsCheck.ts';
+import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './tools/webapp.mjs';
 
 export default defineConfig(({ mode }) => {
+  // `--mode web`: the installable web app, served by nginx on one origin with the relay.
+  const web = mode === 'web';
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
-  const problems = settingProblems(env);
+  const problems = settingProblems(env, { sameOrigin: web });
   if (problems.length > 0) {
     throw new Error(`Cannot build: ${problems.join('; ')}. Set them in .env.local or the environment.`);
   }
@@ -12,7 +16,24 @@ export default defineConfig(({ mode }) => {
     base: './',
     // Assets live under assets/ and are served at their asset paths (images/..., fonts).
     publicDir: 'assets',
-    plugins: [react()],
+    // nginx puts a fresh nonce into the page and its policy header on every answer.
+    html: web ? { cspNonce: WEB_NONCE_PLACEHOLDER } : undefined,
+    plugins: [
+      react(),
+      stylesAfterSplash(),
+      VitePWA({
+        // Only the web build gets a manifest and a worker; the phone build stays as it was.
+        disable: !web,
+        // The app registers the worker itself (src/app/registerWorker.ts), outside the phone shell only.
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        filename: 'sw.js',
+        manifestFilename: 'manifest.webmanifest',
+        includeManifestIcons: true,
+        manifest: webAppManifest as Partial<ManifestOptions>,
+        workbox: workboxOptions,
+      }),
+    ],
     build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
@@ -23,6 +44,29 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * Moves the built stylesheet from the head to the end of the body: the splash's own
+ * style is inline, so the first paint need not wait for the app's stylesheet; the
+ * script, which starts the app, still runs after the stylesheet has arrived.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'tavrix:styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return links.length === 0 ? html : head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,5 +1,6 @@
-import { createRoot } from 'react-dom/client';
+import { hydrateRoot } from 'react-dom/client';
 import { setUpMessaging, startServices } from '../messaging/startMessaging';
+import { log } from '../platform/log';
 import { App } from './App';
 import { setUpIonic } from './ionic';
 import { createMarketSnapshot } from './marketSnapshot';
@@ -12,4 +13,12 @@ const snapshot = createMarketSnapshot();
 const services = { startServices: () => startServices(), setUpMessaging: () => setUpMessaging() };
 
 setUpIonic();
-createRoot(document.getElementById('root') as HTMLElement).render(<App snapshot={snapshot} services={services} />);
+// index.html has already drawn the splash; hydrating keeps its elements, so the fade-in never restarts.
+hydrateRoot(document.getElementById('root') as HTMLElement, <App snapshot={snapshot} services={services} />, {
+  onRecoverableError: (error) => log(`start-up: splash redrawn: ${error instanceof Error ? error.message : String(error)}`),
+});
+
+// Only the web build has a worker; the phone build leaves the code out entirely.
+if (import.meta.env.MODE === 'web') {
+  window.addEventListener('load', () => void import('./registerWorker').then(({ registerWorker }) => registerWorker()), { once: true });
+}

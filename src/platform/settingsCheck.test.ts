@@ -44,3 +44,26 @@ describe('build-time settings', () => {
     expect(maskKey(`https://t.example/v1?key=${KEY}&page=1 (${KEY})`, KEY)).toBe('https://t.example/v1?key=***&page=1 (***)');
   });
 });
+
+describe('build-time settings of the web app (same origin as the relay)', () => {
+  const WEB = { ...GOOD, VITE_QUOTE_BASE_URL: '/quote/', VITE_RATES_BASE_URL: '/rates', VITE_TICKER_BASE_URL: 'https://relay.example/ticker' };
+
+  it('takes paths on its own origin and https addresses', () => {
+    expect(readSettings(WEB, { sameOrigin: true })).toMatchObject({
+      quoteBaseUrl: '/quote',
+      ratesBaseUrl: '/rates',
+      tickerBaseUrl: 'https://relay.example/ticker',
+    });
+  });
+
+  it.each([
+    ['//evil.example/quote'],
+    ['http://127.0.0.1:8787/quote'],
+    ['quote'],
+    ['/quote?x=1'],
+    ['/qu ote'],
+  ])('refuses %j, naming the variable', (value) => {
+    const problems = settingProblems({ ...WEB, VITE_QUOTE_BASE_URL: value }, { sameOrigin: true });
+    expect(problems).toEqual([expect.stringContaining('VITE_QUOTE_BASE_URL must be a path on the app\'s own origin')]);
+  });
+});

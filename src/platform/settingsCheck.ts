@@ -19,6 +19,23 @@ export interface AppSettings {
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 
+/** How a build may name the services: absolute http(s), or (web app served with the relay) https or a path on its own origin. */
+export interface AddressRules {
+  sameOrigin?: boolean;
+}
+
+// "/quote", never "//host": a path on the page's own origin.
+const SAME_ORIGIN_PATH = /^\/(?!\/)[^\s?#\\]*$/;
+
+function isHttpsAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
 function isHttpAddress(value: string): boolean {
   try {
     const url = new URL(value);
@@ -29,7 +46,7 @@ function isHttpAddress(value: string): boolean {
 }
 
 /** Returns one message per missing or malformed setting, each naming its variable. */
-export function settingProblems(env: Record<string, string | undefined>): string[] {
+export function settingProblems(env: Record<string, string | undefined>, rules: AddressRules = {}): string[] {
   const problems: string[] = [];
   for (const name of SETTING_NAMES) {
     const value = env[name];
@@ -38,6 +55,10 @@ export function settingProblems(env: Record<string, string | undefined>): string
     } else if (name === 'VITE_TICKER_API_KEY') {
       // Never echo the key itself.
       if (!KEY_PATTERN.test(value)) problems.push(`${name} must be 32 lowercase hexadecimal characters`);
+    } else if (rules.sameOrigin) {
+      if (!SAME_ORIGIN_PATH.test(value) && !isHttpsAddress(value)) {
+        problems.push(`${name} must be a path on the app's own origin ("/quote") or an https address, got "${value}"`);
+      }
     } else if (!isHttpAddress(value)) {
       problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
     }
@@ -46,8 +67,8 @@ export function settingProblems(env: Record<string, string | undefined>): string
 }
 
 /** Base addresses without a trailing "/", so that paths can be appended as written. */
-export function readSettings(env: Record<string, string | undefined>): AppSettings {
-  const problems = settingProblems(env);
+export function readSettings(env: Record<string, string | undefined>, rules: AddressRules = {}): AppSettings {
+  const problems = settingProblems(env, rules);
   if (problems.length > 0) throw new Error(`Bad app settings: ${problems.join('; ')}`);
   const base = (name: SettingName) => (env[name] as string).replace(/\/+$/, '');
   return {
