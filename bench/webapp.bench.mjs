@@ -99,7 +99,7 @@ async function splashFrame(context, url, network) {
   }
 }
 
-async function warmStart({ browser }, appUrl, network, label) {
+async function warmStart({ browser }, appUrl, network, label, judged) {
   const firsts = [];
   const warms = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -124,8 +124,8 @@ async function warmStart({ browser }, appUrl, network, label) {
     name: `web app: splash first frame, warm second start / first start, 4x CPU${label} (median of ${RUNS})`,
     value: Number(ratio.toFixed(2)),
     unit: '×',
-    target: `< ${WARM_RATIO_TARGET}`,
-    pass: ratio < WARM_RATIO_TARGET,
+    target: judged ? `< ${WARM_RATIO_TARGET}` : undefined,
+    pass: judged ? ratio < WARM_RATIO_TARGET : undefined,
     detail: `first start ${Math.round(median(firsts))} ms, warm ${Math.round(median(warms))} ms`,
   };
 }
@@ -170,7 +170,9 @@ function failingAudits(lhr, category) {
 async function lighthouseResults(appUrl, staticUrl) {
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH || chromiumPath(),
-    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS],
+    port: basePort + 4,
+    // Chromium's sandbox refuses to start as root (CI containers); Playwright does the same.
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     const app = await lighthouseRuns(appUrl, chrome.port);
@@ -219,9 +221,20 @@ export default async function webapp(ctx) {
   try {
     plain = await startWebNginx({ root: plainDir, port: basePort + 3, upstream: `127.0.0.1:${basePort + 1}` });
     ctx.log(`web app: ${deployment.url}, static splash ${plain.url}/`);
-    results.push(await warmStart(ctx, deployment.url, PHONE_NETWORK, ', slow 4G'));
-    results.push(await warmStart(ctx, deployment.url, undefined, ', loopback network'));
-    results.push(...(await lighthouseResults(deployment.url, `${plain.url}/`)));
+    // Each part reports on its own: one failing leaves the others' figures.
+    const parts = [
+      ['warm start, slow 4G', () => warmStart(ctx, deployment.url, PHONE_NETWORK, ', slow 4G', true)],
+      // For comparison only: with no network to save, the worker's start-up is all that differs.
+      ['warm start, loopback', () => warmStart(ctx, deployment.url, undefined, ', loopback network', false)],
+      ['Lighthouse', () => lighthouseResults(deployment.url, `${plain.url}/`)],
+    ];
+    for (const [name, run] of parts) {
+      try {
+        results.push(...[await run()].flat());
+      } catch (error) {
+        results.push({ name: `web app: ${name}`, pass: false, detail: `failed: ${error?.stack ?? error}` });
+      }
+    }
   } finally {
     await plain?.stop();
     await deployment.stop();

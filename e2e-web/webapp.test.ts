@@ -71,6 +71,31 @@ async function fromMenu(page: Page, label: string) {
   await expect(title(page)).toHaveText(label);
 }
 
+test('nginx sends each kind of file with its caching, and the manifest names the app', async ({ request }) => {
+  const page = await request.get('/');
+  const script = /src="\.\/(assets\/index-[\w-]+\.js)"/.exec(await page.text())?.[1];
+  expect(script).toBeDefined();
+  const cacheControl = async (path: string) => (await request.get(path)).headers()['cache-control'];
+  expect(page.headers()['cache-control']).toBe('no-cache');
+  expect(await cacheControl(`/${script}`)).toBe('public, max-age=31536000, immutable');
+  for (const path of ['/sw.js', '/manifest.webmanifest', '/images/icon-250.webp']) expect(await cacheControl(path), path).toBe('no-cache');
+  // Market data keeps the upstream's own word.
+  const rates = await request.get('/rates/latest');
+  expect([rates.status(), rates.headers()['cache-control']]).toEqual([200, 'no-store']);
+  const manifest = await request.get('/manifest.webmanifest');
+  expect(manifest.headers()['content-type']).toBe('application/manifest+json');
+  expect(await manifest.json()).toMatchObject({
+    name: 'تاوریکس',
+    short_name: 'تاوریکس',
+    lang: 'fa',
+    dir: 'rtl',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#607d8b',
+    background_color: '#ffffff',
+  });
+});
+
 async function controlledByWorker(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
 }

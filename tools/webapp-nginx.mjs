@@ -17,7 +17,7 @@ export function renderWebappConf({ listen, root, upstream, extraImageSources = [
     LISTEN: listen,
     ROOT: resolve(root),
     DATA_UPSTREAM: upstream,
-    EXTRA_IMG_SRC: extraImageSources.join(' '),
+    EXTRA_IMG_SRC: extraImageSources.map((source) => ` ${source}`).join(''),
   };
   for (const [name, value] of Object.entries(fields)) {
     // Values land in nginx's syntax: nothing that could end a directive or open a block.
