@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       stylesAfterSplash(),
+      preloadStart(),
       VitePWA({
         // Only the web build gets a manifest and a worker; the phone build stays as it was.
         disable: !web,
@@ -34,7 +35,8 @@ export default defineConfig(({ mode }) => {
         workbox: workboxOptions,
       }),
     ],
-    build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0 },
+    // One stylesheet, in the order the modules import it, linked from the page.
+    build: { outDir: 'dist', target: 'es2022', assetsInlineLimit: 0, cssCodeSplit: false },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
@@ -63,6 +65,33 @@ function stylesAfterSplash(): Plugin {
           return '';
         });
         return links.length === 0 ? html : head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
+ * The entry (small, fetched at low priority) loads the app's start with import() once
+ * the splash is painted; a prefetch link lets the browser download it meanwhile.
+ */
+function preloadStart(): Plugin {
+  return {
+    name: 'tavrix:preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = ctx.chunk;
+        const bundle = ctx.bundle;
+        if (!entry || !bundle) return html;
+        const starts = entry.dynamicImports.filter((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' && chunk.name === 'start';
+        });
+        if (starts.length !== 1) throw new Error(`the entry should load one start chunk, found ${starts.length}`);
+        // A low-priority hint: it keeps the download from competing with the splash picture.
+        const link = `<link rel="prefetch" crossorigin href="./${starts[0]}">`;
+        return html.replace(/(\s*)<script type="module" (crossorigin[^>]*><\/script>)/, `$1<script type="module" fetchpriority="low" $2$1${link}`);
       },
     },
   };

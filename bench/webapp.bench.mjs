@@ -43,12 +43,13 @@ function initialJs() {
     const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
     if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) files.push(attr('src'));
     if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href')) files.push(attr('href'));
+    if (tag.startsWith('<link') && attr('rel') === 'prefetch' && attr('href')?.endsWith('.js')) files.push(attr('href'));
   }
   let gzip = 0;
   for (const file of new Set(files)) gzip += gzipSync(readFileSync(join(dist, file.replace(/^\.?\//, '')))).length;
   const kb = gzip / 1000;
-  // The registration is in the web build's entry or a chunk the entry loads after the page's load event.
-  const lazy = /registerWorker-[\w-]+\.js/.test(readFileSync(join(dist, files[0].replace(/^\.?\//, '')), 'utf8'));
+  // The registration is in a chunk of its own, loaded after the page's load event.
+  const lazy = files.every((file) => !/registerWorker/.test(file)) && files.some((file) => /registerWorker-[\w-]+\.js/.test(readFileSync(join(dist, file.replace(/^\.?\//, '')), 'utf8')));
   return {
     name: 'web app: initial JavaScript (gzip)',
     value: Number(kb.toFixed(1)),

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { demoRates, euroPriceText, quotePrices } from '../e2e/market';
-import { advance, NO_CONNECTION, tile, title, toast, topPage } from '../e2e/support/app';
+import { advance, appStarted, NO_CONNECTION, tile, title, toast, topPage } from '../e2e/support/app';
 
 const DATA_PATH = /^\/(quote|rates|ticker)\//;
 const RIAL = ' \u0631\u064a\u0627\u0644';
@@ -60,6 +60,7 @@ const grouped = (amount: number) => Math.round(amount).toLocaleString('en-US');
 /** Through the splash, with the app's fixed waits on Playwright's clock. */
 async function startApp(page: Page) {
   await expect(page.locator('.splash__picture')).toBeVisible();
+  await appStarted(page);
   await advance(page, 7200);
   await expect(title(page)).toBeVisible();
 }
@@ -97,7 +98,8 @@ test('nginx sends each kind of file with its caching, and the manifest names the
 });
 
 async function controlledByWorker(page: Page) {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none')).toBe('activated');
+  // The first install downloads the whole shell (about 190 files).
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
 }
 
 test('starts through nginx with the splash the page draws itself, and the currency sheet has the demo prices', async ({ page }) => {

@@ -38,6 +38,7 @@ export function SplashScreen({ step, onDone }: SplashScreenProps) {
         alt=""
         width={250}
         height={250}
+        fetchPriority="high"
       />
     </div>
   );
