@@ -92,8 +92,18 @@ async function splashFrame(context, url, network) {
       if (seen() !== undefined) return done(seen());
       new PerformanceObserver(() => { if (seen() !== undefined) done(seen()); }).observe({ type: 'paint', buffered: true });
     }));
+    // The app's own start (its script has taken the splash over): what the worker's cache speeds up most.
+    const started = await page.evaluate(() => new Promise((done) => {
+      const at = () => (document.documentElement.hasAttribute('data-app-started') ? performance.now() : undefined);
+      if (at() !== undefined) return done(at());
+      new MutationObserver((_, observer) => {
+        if (at() === undefined) return;
+        observer.disconnect();
+        done(at());
+      }).observe(document.documentElement, { attributes: true });
+    }));
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    return { paint, controlled, page };
+    return { paint, started, controlled, page };
   } catch (error) {
     await page.close();
     throw error;
@@ -103,6 +113,8 @@ async function splashFrame(context, url, network) {
 async function warmStart({ browser }, appUrl, network, label, judged) {
   const firsts = [];
   const warms = [];
+  const firstStarts = [];
+  const warmStarts = [];
   for (let i = 0; i < RUNS; i += 1) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers: 'allow' });
     try {
@@ -116,6 +128,8 @@ async function warmStart({ browser }, appUrl, network, label, judged) {
       await warm.page.close();
       firsts.push(first.paint);
       warms.push(warm.paint);
+      firstStarts.push(first.started);
+      warmStarts.push(warm.started);
     } finally {
       await context.close();
     }
@@ -127,7 +141,7 @@ async function warmStart({ browser }, appUrl, network, label, judged) {
     unit: '×',
     target: judged ? `< ${WARM_RATIO_TARGET}` : undefined,
     pass: judged ? ratio < WARM_RATIO_TARGET : undefined,
-    detail: `first start ${Math.round(median(firsts))} ms, warm ${Math.round(median(warms))} ms`,
+    detail: `first start ${Math.round(median(firsts))} ms, warm ${Math.round(median(warms))} ms; the app's script running: first ${Math.round(median(firstStarts))} ms, warm ${Math.round(median(warmStarts))} ms (${(median(warmStarts) / median(firstStarts)).toFixed(2)} ×)`,
   };
 }
 
