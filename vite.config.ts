@@ -21,7 +21,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       stylesAfterSplash(),
-      preloadStart(),
+      prefetchStart(),
       VitePWA({
         // Only the web build gets a manifest and a worker; the phone build stays as it was.
         disable: !web,
@@ -74,9 +74,9 @@ function stylesAfterSplash(): Plugin {
  * The entry (small, fetched at low priority) loads the app's start with import() once
  * the splash is painted; a prefetch link lets the browser download it meanwhile.
  */
-function preloadStart(): Plugin {
+function prefetchStart(): Plugin {
   return {
-    name: 'tavrix:preload-start',
+    name: 'tavrix:prefetch-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',

@@ -33,8 +33,9 @@ export const webAppManifest = {
 export const workboxOptions = {
   // The app shell: page, scripts, styles, fonts and every picture of the app's own.
   globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp}'],
-  // The 512 px PNGs stay in the shell; nothing larger is meant to be there.
-  maximumFileSizeToCacheInBytes: 512 * 1024,
+  // Workbox leaves larger files out with no more than a warning, and the app's script
+  // is close to 0.5 MB: room enough that it is never left out (the bench watches the total).
+  maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
   navigateFallback: 'index.html',
   navigateFallbackDenylist: DATA_PREFIXES.map((prefix) => new RegExp(`^${prefix}`)),
   // Market data and crypto logos have no route at all: the worker leaves them to the
