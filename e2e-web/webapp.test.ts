@@ -178,6 +178,12 @@ async function installAndGoOffline(page: Page, context: BrowserContext) {
     await expect(toast(page)).toBeHidden();
     for (const label of ['تنظیمات', 'منابع', 'خانه']) await fromMenu(page, label);
     await expect(tile(page, 'نرخ طلا و سکه')).toBeVisible();
+    // A sheet from the menu needs data too: the toast instead of its rows.
+    await topPage(page).getByRole('button', { name: 'منو' }).click();
+    await topPage(page).locator('ion-item.menu-panel__row', { hasText: 'نرخ ارزهای دیجیتال' }).click();
+    await expect(toast(page)).toBeVisible();
+    await expect(toast(page)).toHaveJSProperty('message', NO_CONNECTION);
+    await expect(topPage(page).locator('.rate-card')).toHaveCount(0);
   });
 }
 
