@@ -19,7 +19,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-relay', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-relay', 'dist-web', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],

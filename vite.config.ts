@@ -1,13 +1,17 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { RELEASE_MODE, settingProblems } from './src/platform/settingsCheck.ts';
 import { WEBVIEW_FLOOR } from './capacitor.config.ts';
+import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './tools/webapp.mjs';
 
 export default defineConfig(({ mode, command }) => {
+  // `--mode web`: the installable web app, served by nginx on one origin with the relay.
+  const web = mode === 'web';
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   // The production mode is the release: real https services and a real key.
   // Tests, benchmarks and the demo build with --mode demo.
-  const problems = settingProblems(env, { release: command === 'build' && mode === RELEASE_MODE });
+  const problems = settingProblems(env, { release: command === 'build' && mode === RELEASE_MODE, sameOrigin: web });
   if (problems.length > 0) {
     throw new Error(`Cannot build: ${problems.join('; ')}. Set them in .env.local or the environment.`);
   }
@@ -15,9 +19,28 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     // Assets live under assets/ and are served at their asset paths (images/..., fonts).
     publicDir: 'assets',
-    plugins: [react()],
+    // nginx puts a fresh nonce into the page and its policy header on every answer.
+    html: web ? { cspNonce: WEB_NONCE_PLACEHOLDER } : undefined,
+    plugins: [
+      react(),
+      stylesAfterSplash(),
+      prefetchStart(),
+      VitePWA({
+        // Only the web build gets a manifest and a worker; the phone build stays as it was.
+        disable: !web,
+        // The app registers the worker itself (src/app/registerWorker.ts), outside the phone shell only.
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        filename: 'sw.js',
+        manifestFilename: 'manifest.webmanifest',
+        includeManifestIcons: true,
+        manifest: webAppManifest as Partial<ManifestOptions>,
+        workbox: workboxOptions,
+      }),
+    ],
+    // One stylesheet, in the order the modules import it, linked from the page.
     // JavaScript and CSS for the oldest WebView the app supports.
-    build: { outDir: 'dist', target: `chrome${WEBVIEW_FLOOR}`, assetsInlineLimit: 0 },
+    build: { outDir: 'dist', target: `chrome${WEBVIEW_FLOOR}`, assetsInlineLimit: 0, cssCodeSplit: false },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
@@ -27,6 +50,56 @@ export default defineConfig(({ mode, command }) => {
     },
   };
 });
+
+/**
+ * Moves the built stylesheet from the head to the end of the body: the splash's own
+ * style is inline, so the first paint need not wait for the app's stylesheet; the
+ * script, which starts the app, still runs after the stylesheet has arrived.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'tavrix:styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return links.length === 0 ? html : head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
+/**
+ * The entry (small, fetched at low priority) loads the app's start with import() once
+ * the splash is painted; a prefetch link lets the browser download it meanwhile.
+ */
+function prefetchStart(): Plugin {
+  return {
+    name: 'tavrix:prefetch-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const entry = ctx.chunk;
+        const bundle = ctx.bundle;
+        if (!entry || !bundle) return html;
+        const starts = entry.dynamicImports.filter((file) => {
+          const chunk = bundle[file];
+          return chunk?.type === 'chunk' && chunk.name === 'start';
+        });
+        if (starts.length !== 1) throw new Error(`the entry should load one start chunk, found ${starts.length}`);
+        // A low-priority hint: it keeps the download from competing with the splash picture.
+        const link = `<link rel="prefetch" crossorigin href="./${starts[0]}">`;
+        return html.replace(/(\s*)<script type="module" (crossorigin[^>]*><\/script>)/, `$1<script type="module" fetchpriority="low" $2$1${link}`);
+      },
+    },
+  };
+}
 
 function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -23,13 +23,15 @@ const INITIAL_JS_TARGET_KB = 160;
 
 const log = (line) => console.log(line);
 
-/** Entry script and modulepreload chunks of index.html: what the first load must fetch; lazy chunks are not named there. */
+/** Entry script, modulepreload and prefetched chunks of index.html: what the first load must fetch; lazy chunks are not named there. */
 function initialScripts(indexHtml) {
   const out = [];
   for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
     if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) out.push(attr('src'));
     if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href')) out.push(attr('href'));
+    // The app's start, which the small entry imports once the splash is painted.
+    if (tag.startsWith('<link') && attr('rel') === 'prefetch' && attr('href')?.endsWith('.js')) out.push(attr('href'));
   }
   return [...new Set(out)];
 }

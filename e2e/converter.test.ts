@@ -3,6 +3,7 @@
 // the result against the demo market's own values.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoRates, euroPriceText, resetFaults } from './market';
+import { appStarted } from './support/app';
 
 const EURO_RIALS = Number(euroPriceText.replaceAll(',', ''));
 const rate = (code: string): number => {
@@ -38,6 +39,7 @@ test.beforeEach(async () => {
 test('convert amounts between currencies chosen on the two wheels', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
+  await appStarted(page);
 
   await test.step('open the converter from its home tile', async () => {
     await page.clock.runFor(7000);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoRates, euroPriceText, quotePrices, resetFaults, setFaults } from './market';
-import { advance, openApp, tile, title, toast, topPage } from './support/app';
+import { advance, appStarted, openApp, tile, title, toast, topPage } from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -25,6 +25,7 @@ test('the currency tile saves the euro price, and a later run falls back on it',
   // A new run in which the euro page cannot be reached at all.
   await setFaults({ 'quote/price_eur': { drop: true } });
   await page.reload();
+  await appStarted(page);
   await advance(page, 7200);
   await expect(title(page)).toHaveText('نرخ لحظه ای ارز و سکه');
   await tile(page, 'نرخ انواع ارز').click();

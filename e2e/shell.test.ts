@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { resetFaults, setFaults } from './market';
-import { advance, chooseMenuRow, NO_CONNECTION, openApp, tile, title, toast, topPage } from './support/app';
+import { advance, appStarted, chooseMenuRow, NO_CONNECTION, openApp, tile, title, toast, topPage } from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -11,6 +11,7 @@ test('the splash hands over to the home screen, and back leaves the app', async 
   await page.clock.install();
   await page.goto('/');
   await expect(page.locator('.splash__picture')).toBeVisible();
+  await appStarted(page);
   await advance(page, 6800);
   await expect(page.locator('.splash__picture')).toBeVisible();
   await advance(page, 400);

@@ -3,6 +3,8 @@
 //   assets/images/gold/coin.png     a gold coin (128x128, transparent)
 //   assets/images/gold/gold.png     a gold bar (128 high, transparent)
 //   assets/images/bg/0.jpg..10.jpg  light, calm backgrounds for phone portrait (720x1280)
+//   assets/images/icon-{120,240,250,500}.webp  the app picture at the sizes it is shown at (1x, 2x)
+//   assets/images/pwa/*.png         home-screen icons of the web app: 192, maskable 512, Apple 180 (512: icon.png)
 // Output is deterministic (seeded randomness). Run by hand: node scripts/make-pictures.mjs
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -348,22 +350,43 @@ async function background(index) {
 const png = (markup, width) =>
   sharp(Buffer.from(markup)).resize({ width }).png({ compressionLevel: 9, effort: 10 }).toBuffer();
 
+// Drawn from the vector at each size (sharper than scaling the 512 PNG down); alpha kept.
+const webp = (markup, width) =>
+  sharp(Buffer.from(markup), { density: 72 * Math.max(1, width / 512) }).resize({ width }).webp({ quality: 88, alphaQuality: 100, effort: 6 }).toBuffer();
+
+// The app picture on an opaque white square: the Apple icon (iOS fills transparency with black)
+// and the maskable icon, whose picture stays inside the central safe circle (radius 40 %).
+function squareIconSvg(size, pictureShare) {
+  const c = size / 2;
+  const r = (size * pictureShare) / 2;
+  return svg(size, size, `${fill(size, size, '#ffffff')}${coin(c, f1(r), chartEmblem(c, f1(r * 0.88)), 's')}`);
+}
+
+const WEB_ICONS = [
+  ['pwa/icon-192.png', () => png(iconSvg(), 192)],
+  ['pwa/maskable-512.png', () => png(squareIconSvg(512, 0.76), 512)],
+  ['pwa/apple-touch-icon.png', () => png(squareIconSvg(180, 0.86), 180)],
+];
+
 async function main() {
   const started = performance.now();
   await mkdir(path.join(images, 'bg'), { recursive: true });
   await mkdir(path.join(images, 'gold'), { recursive: true });
+  await mkdir(path.join(images, 'pwa'), { recursive: true });
   const outputs = [
     ['icon.png', png(iconSvg(), 512)],
     ['gold/coin.png', png(coinSvg(), 128)],
     ['gold/gold.png', png(barSvg(), 176)],
     ...BACKGROUNDS.map((_, i) => [`bg/${i}.jpg`, background(i)]),
+    ...[120, 240, 250, 500].map((width) => [`icon-${width}.webp`, webp(iconSvg(), width)]),
+    ...WEB_ICONS.map(([name, draw]) => [name, draw()]),
   ];
   let total = 0;
   for (const [name, pending] of outputs) {
     const bytes = await pending;
     total += bytes.length;
     await writeFile(path.join(images, name), bytes);
-    console.log(`${name.padEnd(14)} ${(bytes.length / 1024).toFixed(1)} KiB`);
+    console.log(`${name.padEnd(24)} ${(bytes.length / 1024).toFixed(1)} KiB`);
   }
   console.log(`${outputs.length} pictures, ${(total / 1024).toFixed(1)} KiB, ${Math.round(performance.now() - started)} ms`);
 }

@@ -31,4 +31,44 @@ describe('app pictures', () => {
     const { data } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect(data[3]).toBe(0);
   });
+
+  it.each([
+    ['icon-120.webp', 120],
+    ['icon-240.webp', 240],
+    ['icon-250.webp', 250],
+    ['icon-500.webp', 500],
+  ])('%s is the app picture as WebP at %i px, transparent around the coin', async (name, size) => {
+    const img = sharp(path.join(images, name));
+    const meta = await img.metadata();
+    expect([meta.format, meta.width, meta.height, meta.hasAlpha]).toEqual(['webp', size, size, true]);
+    const { data } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(data[3]).toBe(0);
+  });
+
+  it.each([
+    ['pwa/icon-192.png', 192, 0],
+    ['pwa/maskable-512.png', 512, 255],
+    ['pwa/apple-touch-icon.png', 180, 255],
+  ])('%s is a %i px square PNG with corner alpha %i', async (name, size, cornerAlpha) => {
+    const img = sharp(path.join(images, name));
+    const meta = await img.metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', size, size]);
+    const { data } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(data[3]).toBe(cornerAlpha);
+  });
+
+  it('keeps the maskable icon\'s picture inside the safe circle (radius 40 %)', async () => {
+    const size = 512;
+    const { data } = await sharp(path.join(images, 'pwa/maskable-512.png')).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    // Every pixel outside the safe circle is the plain white background.
+    let outsideNotWhite = 0;
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) <= size * 0.4) continue;
+        const i = (y * size + x) * 3;
+        if (data[i] < 250 || data[i + 1] < 250 || data[i + 2] < 250) outsideNotWhite += 1;
+      }
+    }
+    expect(outsideNotWhite).toBe(0);
+  });
 });

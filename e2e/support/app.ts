@@ -9,11 +9,21 @@ export async function advance(page: Page, ms: number, step = 100): Promise<void>
   }
 }
 
+/**
+ * Waits until the app's script has taken the splash over. The page draws the splash
+ * itself and the script starts once it is painted, which may be after the load event:
+ * the clock must not run before then.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-app-started', '');
+}
+
 /** Opens the app and steps through the 7000 ms splash. */
 export async function openApp(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
   await expect(page.locator('.splash__picture')).toBeVisible();
+  await appStarted(page);
   await advance(page, 7200);
   await expect(title(page)).toBeVisible();
 }

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import './SplashScreen.css';
 
 export const SPLASH_WAIT_MS = 7000;
 
@@ -10,7 +9,12 @@ export interface SplashScreenProps {
   onDone: (outcome: number) => void;
 }
 
-/** The app picture fading in on white while the start-up step runs behind it. */
+/**
+ * The app picture fading in on white while the start-up step runs behind it.
+ * index.html already draws these very elements, with their style inline, so that
+ * the first paint waits for no script; the app hydrates them and the fade runs on
+ * undisturbed. The markup here must stay identical to index.html's.
+ */
 export function SplashScreen({ step, onDone }: SplashScreenProps) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -27,7 +31,15 @@ export function SplashScreen({ step, onDone }: SplashScreenProps) {
   }, []);
   return (
     <div className="splash" aria-busy="true">
-      <img className="splash__picture" src="images/icon.png" alt="" height={250} />
+      <img
+        className="splash__picture"
+        src="images/icon-250.webp"
+        srcSet="images/icon-250.webp 1x, images/icon-500.webp 2x"
+        alt=""
+        width={250}
+        height={250}
+        fetchPriority="high"
+      />
     </div>
   );
 }

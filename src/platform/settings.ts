@@ -6,4 +6,4 @@ export const settings: AppSettings = readSettings({
   VITE_RATES_BASE_URL: import.meta.env.VITE_RATES_BASE_URL,
   VITE_TICKER_BASE_URL: import.meta.env.VITE_TICKER_BASE_URL,
   VITE_TICKER_API_KEY: import.meta.env.VITE_TICKER_API_KEY,
-});
+}, { sameOrigin: import.meta.env.MODE === 'web' });

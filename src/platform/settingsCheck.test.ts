@@ -82,3 +82,26 @@ describe('release settings', () => {
     expect(settingProblems({ ...RELEASE, VITE_TICKER_API_KEY: DEMO_TICKER_KEY }, { release: true }).join(' ')).not.toContain(DEMO_TICKER_KEY);
   });
 });
+
+describe('build-time settings of the web app (same origin as the relay)', () => {
+  const WEB = { ...GOOD, VITE_QUOTE_BASE_URL: '/quote/', VITE_RATES_BASE_URL: '/rates', VITE_TICKER_BASE_URL: 'https://relay.example/ticker' };
+
+  it('takes paths on its own origin and https addresses', () => {
+    expect(readSettings(WEB, { sameOrigin: true })).toMatchObject({
+      quoteBaseUrl: '/quote',
+      ratesBaseUrl: '/rates',
+      tickerBaseUrl: 'https://relay.example/ticker',
+    });
+  });
+
+  it.each([
+    ['//evil.example/quote'],
+    ['http://127.0.0.1:8787/quote'],
+    ['quote'],
+    ['/quote?x=1'],
+    ['/qu ote'],
+  ])('refuses %j, naming the variable', (value) => {
+    const problems = settingProblems({ ...WEB, VITE_QUOTE_BASE_URL: value }, { sameOrigin: true });
+    expect(problems).toEqual([expect.stringContaining('VITE_QUOTE_BASE_URL must be a path on the app\'s own origin')]);
+  });
+});

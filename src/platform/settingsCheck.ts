@@ -25,9 +25,27 @@ export const DEMO_TICKER_KEY = '0123456789abcdef0123456789abcdef';
 /** The Vite mode of release builds: the default of `vite build`, which the Android release uses. */
 export const RELEASE_MODE = 'production';
 
-export interface SettingRules {
+/** How a build may name the services. */
+export interface AddressRules {
+  /** The web app served with the relay: https addresses or paths on its own origin. */
+  sameOrigin?: boolean;
+}
+
+export interface SettingRules extends AddressRules {
   /** A release: https addresses outside this machine and the network's loopback only, no demo key. */
-  release: boolean;
+  release?: boolean;
+}
+
+// "/quote", never "//host": a path on the page's own origin.
+const SAME_ORIGIN_PATH = /^\/(?!\/)[^\s?#\\]*$/;
+
+function isHttpsAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.host !== '';
+  } catch {
+    return false;
+  }
 }
 
 function isHttpAddress(value: string): boolean {
@@ -65,7 +83,7 @@ function releaseAddressProblem(name: SettingName, value: string): string | undef
 const DEMO_HINT = ' (build with --mode demo for the demo market)';
 
 /** One message per missing or malformed setting, each naming its variable. */
-function formatProblems(env: Record<string, string | undefined>): string[] {
+function formatProblems(env: Record<string, string | undefined>, rules: AddressRules): string[] {
   const problems: string[] = [];
   for (const name of SETTING_NAMES) {
     const value = env[name];
@@ -74,6 +92,10 @@ function formatProblems(env: Record<string, string | undefined>): string[] {
     } else if (name === 'VITE_TICKER_API_KEY') {
       // Never echo the key itself.
       if (!KEY_PATTERN.test(value)) problems.push(`${name} must be 32 lowercase hexadecimal characters`);
+    } else if (rules.sameOrigin) {
+      if (!SAME_ORIGIN_PATH.test(value) && !isHttpsAddress(value)) {
+        problems.push(`${name} must be a path on the app's own origin ("/quote") or an https address, got "${value}"`);
+      }
     } else if (!isHttpAddress(value)) {
       problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
     }
@@ -88,14 +110,14 @@ function formatProblems(env: Record<string, string | undefined>): string[] {
  * app itself reads its settings through `readSettings`, so that the demo key
  * never lands in an app bundle.
  */
-export function settingProblems(env: Record<string, string | undefined>, rules: SettingRules = { release: false }): string[] {
-  const problems = formatProblems(env);
+export function settingProblems(env: Record<string, string | undefined>, rules: SettingRules = {}): string[] {
+  const problems = formatProblems(env, rules);
   if (!rules.release || problems.length > 0) return problems;
   for (const name of SETTING_NAMES) {
     const value = env[name] as string;
     if (name === 'VITE_TICKER_API_KEY') {
       if (value === DEMO_TICKER_KEY) problems.push(`${name} is the demo market's key${DEMO_HINT}`);
-    } else {
+    } else if (!(rules.sameOrigin && SAME_ORIGIN_PATH.test(value))) {
       const problem = releaseAddressProblem(name, value);
       if (problem !== undefined) problems.push(problem + DEMO_HINT);
     }
@@ -104,8 +126,8 @@ export function settingProblems(env: Record<string, string | undefined>, rules: 
 }
 
 /** Base addresses without a trailing "/", so that paths can be appended as written. */
-export function readSettings(env: Record<string, string | undefined>): AppSettings {
-  const problems = formatProblems(env);
+export function readSettings(env: Record<string, string | undefined>, rules: AddressRules = {}): AppSettings {
+  const problems = formatProblems(env, rules);
   if (problems.length > 0) throw new Error(`Bad app settings: ${problems.join('; ')}`);
   const base = (name: SettingName) => (env[name] as string).replace(/\/+$/, '');
   return {

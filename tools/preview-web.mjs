@@ -1,0 +1,94 @@
+// npm run preview:web: builds the installable web app and serves it the way it
+// is deployed: nginx on one origin serving the build, the three data prefixes
+// handed to the data upstream (the relay) in front of the demo market.
+// `--no-build` serves an existing build (the browser journeys build first).
+//
+// Environment: WEB_PORT (default 9590), WEB_MARKET_PORT (9591), WEB_RELAY_PORT (9592),
+// WEB_DIST (default dist). Everything listens on 127.0.0.1 only.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createMarketServer } from './demo-market/market.mjs';
+import { startWebNginx } from './webapp-nginx.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export const WEB_DEFAULTS = { port: 9590, marketPort: 9591, relayPort: 9592 };
+
+// ===== The data upstream: the one place that decides what answers /quote/, /rates/, /ticker/. =====
+// The relay is not in this tree yet, so the demo market (same paths) answers itself;
+// the app then sends the ticker key itself, which the demo market checks.
+// With the relay: start `npm run relay` here with RELAY_HOST=127.0.0.1,
+// RELAY_PORT=options.relayPort and RELAY_{QUOTE,RATES,TICKER}_UPSTREAM=`${options.marketUrl}/{quote,rates,ticker}`,
+// wait for its /healthz, and return its address and a stop that ends it.
+/** @returns {Promise<{ address: string, stop: () => Promise<void> }>} host:port for nginx */
+export async function startDataUpstream(options) {
+  return { address: new URL(options.marketUrl).host, stop: async () => {} };
+}
+// ===== end of the data upstream =====
+
+/**
+ * The demo market, the data upstream and nginx, in that order; `stop()` ends
+ * them in reverse. The market's `url` is the tests' handle for faults.
+ */
+export async function startWebDeployment({ dist, port, marketPort, relayPort }) {
+  const market = createMarketServer({ port: marketPort });
+  await market.listen();
+  let upstream;
+  let nginx;
+  try {
+    upstream = await startDataUpstream({ marketUrl: market.url, relayPort });
+    // The demo market's logos are pictures from its own address, outside the origin.
+    nginx = await startWebNginx({ root: dist, port, upstream: upstream.address, extraImageSources: [market.url] });
+  } catch (error) {
+    await upstream?.stop();
+    await market.close();
+    throw error;
+  }
+  return {
+    url: `${nginx.url}/`,
+    market,
+    async stop() {
+      await nginx.stop();
+      await upstream.stop();
+      await market.close();
+    },
+  };
+}
+
+function build(outDir) {
+  const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+  return new Promise((resolveBuild, reject) => {
+    const child = spawn(process.execPath, [viteBin, 'build', '--mode', 'web', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
+    child.on('exit', (code) => (code === 0 ? resolveBuild() : reject(new Error(`vite build --mode web failed (${code})`))));
+  });
+}
+
+async function main() {
+  const number = (name, fallback) => Number(process.env[name] || fallback);
+  const dist = resolve(ROOT, process.env.WEB_DIST || 'dist');
+  if (!process.argv.includes('--no-build')) await build(dist);
+  const deployment = await startWebDeployment({
+    dist,
+    port: number('WEB_PORT', WEB_DEFAULTS.port),
+    marketPort: number('WEB_MARKET_PORT', WEB_DEFAULTS.marketPort),
+    relayPort: number('WEB_RELAY_PORT', WEB_DEFAULTS.relayPort),
+  });
+  console.log(`Web app: ${deployment.url}  (demo market ${deployment.market.url}/)\nPress Ctrl-C to stop.`);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await deployment.stop();
+    process.exit(0);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error) => {
+    console.error(error.code === 'EADDRINUSE' ? `Port ${error.port} on 127.0.0.1 is in use; set WEB_PORT / WEB_MARKET_PORT` : error.message);
+    process.exit(1);
+  });
+}
