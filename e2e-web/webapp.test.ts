@@ -80,9 +80,11 @@ test('nginx sends each kind of file with its caching, and the manifest names the
   expect(page.headers()['cache-control']).toBe('no-cache');
   expect(await cacheControl(`/${script}`)).toBe('public, max-age=31536000, immutable');
   for (const path of ['/sw.js', '/manifest.webmanifest', '/images/icon-250.webp']) expect(await cacheControl(path), path).toBe('no-cache');
-  // Market data keeps the upstream's own word.
+  // Market data keeps the relay's own word: its fresh time and stale limits, and the copy's age.
   const rates = await request.get('/rates/latest');
-  expect([rates.status(), rates.headers()['cache-control']]).toEqual([200, 'no-store']);
+  expect(rates.status()).toBe(200);
+  expect(rates.headers()['cache-control']).toMatch(/^public, max-age=\d+, stale-while-revalidate=\d+, stale-if-error=\d+$/);
+  expect(rates.headers()['age']).toMatch(/^\d+$/);
   const manifest = await request.get('/manifest.webmanifest');
   expect(manifest.headers()['content-type']).toBe('application/manifest+json');
   expect(await manifest.json()).toMatchObject({

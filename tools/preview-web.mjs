@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createMarketServer } from './demo-market/market.mjs';
+import { startRelay } from './relay-process.mjs';
 import { startWebNginx } from './webapp-nginx.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -17,14 +18,17 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const WEB_DEFAULTS = { port: 9590, marketPort: 9591, relayPort: 9592 };
 
 // ===== The data upstream: the one place that decides what answers /quote/, /rates/, /ticker/. =====
-// The relay is not in this tree yet, so the demo market (same paths) answers itself;
-// the app then sends the ticker key itself, which the demo market checks.
-// With the relay: start `npm run relay` here with RELAY_HOST=127.0.0.1,
-// RELAY_PORT=options.relayPort and RELAY_{QUOTE,RATES,TICKER}_UPSTREAM=`${options.marketUrl}/{quote,rates,ticker}`,
-// wait for its /healthz, and return its address and a stop that ends it.
+// The relay in front of the demo market, as deployed. nginx hands it the
+// client's address in X-Forwarded-For, which it trusts (it listens on loopback
+// only, behind nginx); the journeys and benches make far more loads a minute
+// than a person, so its per-client rate is raised here.
 /** @returns {Promise<{ address: string, stop: () => Promise<void> }>} host:port for nginx */
 export async function startDataUpstream(options) {
-  return { address: new URL(options.marketUrl).host, stop: async () => {} };
+  return startRelay({
+    port: options.relayPort,
+    marketUrl: options.marketUrl,
+    env: { ...process.env, RELAY_TRUST_PROXY: '1', RELAY_RATE_PER_MIN: '100000' },
+  });
 }
 // ===== end of the data upstream =====
 

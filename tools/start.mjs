@@ -4,9 +4,8 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createMarketServer, DEFAULT_MARKET_PORT, MARKET_HOST } from './demo-market/market.mjs';
-import { tickerKeyFromEnv } from './demo-market/env.mjs';
+import { spawnRelay } from './relay-process.mjs';
 
 const withRelay = process.argv.includes('--relay');
 // What an app built for the relay carries instead of the ticker key.
@@ -52,15 +51,7 @@ let relay;
 if (withRelay) {
   const relayHost = process.env.RELAY_HOST || '127.0.0.1';
   const relayUrl = `http://${relayHost}:${process.env.RELAY_PORT || 8788}`;
-  const relayEnv = { ...process.env };
-  relayEnv.RELAY_QUOTE_UPSTREAM ||= `${marketUrl}/quote`;
-  relayEnv.RELAY_RATES_UPSTREAM ||= `${marketUrl}/rates`;
-  relayEnv.RELAY_TICKER_UPSTREAM ||= `${marketUrl}/ticker`;
-  // The demo market's own key lives in the relay only.
-  relayEnv.RELAY_TICKER_API_KEY ||= tickerKeyFromEnv();
-  const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
-  const relayMain = fileURLToPath(new URL('../relay/server.ts', import.meta.url));
-  relay = spawn(process.execPath, [tsxCli, relayMain], { env: relayEnv, stdio: 'inherit' });
+  relay = spawnRelay({ host: relayHost, port: Number(process.env.RELAY_PORT || 8788), marketUrl });
   relay.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`Relay stopped (${signal ?? code}); stopping the rest.`);
