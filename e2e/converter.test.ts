@@ -27,7 +27,7 @@ async function dragRows(page: Page, wheel: Locator, rows: number): Promise<void>
   await page.mouse.down();
   // Slowly, and held still at the end, so it rests where it was let go.
   await page.mouse.move(x, y - rows * 32, { steps: 12 });
-  await page.waitForTimeout(200);
+  await page.clock.runFor(200);
   await page.mouse.up();
 }
 

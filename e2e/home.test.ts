@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoRates, euroPriceText, quotePrices, resetFaults, setFaults } from './market';
-import { advance, openApp, tile, title, toast, topPage } from './support/app';
+import { advance, nextIonicEvent, openApp, tile, title, toast, topPage } from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -37,9 +37,12 @@ test('a first run without the euro price shows the toast on the currency and cry
   await setFaults({ 'quote/price_eur': { drop: true } });
   await openApp(page);
   for (const label of ['نرخ انواع ارز', 'نرخ ارزهای دیجیتال']) {
+    const presented = await nextIonicEvent(page, 'ionToastDidPresent');
     await tile(page, label).click();
     await advance(page, 2100);
     await expect(toast(page)).toBeVisible();
+    // Its 2300 ms start once it has faded in.
+    await presented();
     await expect(page.locator('.page--pushed')).toHaveCount(0);
     await advance(page, 2600);
     await expect(toast(page)).toBeHidden();

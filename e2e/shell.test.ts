@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { resetFaults, setFaults } from './market';
-import { advance, chooseMenuRow, NO_CONNECTION, openApp, tile, title, toast, topPage } from './support/app';
+import { advance, chooseMenuRow, loadApp, NO_CONNECTION, nextIonicEvent, openApp, tile, title, toast, topPage } from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -8,9 +8,7 @@ test.beforeEach(async () => {
 
 test('the splash hands over to the home screen, and back leaves the app', async ({ page }) => {
   await page.goto('about:blank');
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.locator('.splash__picture')).toBeVisible();
+  await loadApp(page);
   await advance(page, 6800);
   await expect(page.locator('.splash__picture')).toBeVisible();
   await advance(page, 400);
@@ -47,6 +45,7 @@ test('without a network every value is missing: the toast shows and nothing open
 
   await test.step('a tile turns busy, waits, then shows the toast and is idle again', async () => {
     const currency = tile(page, 'نرخ انواع ارز');
+    const presented = await nextIonicEvent(page, 'ionToastDidPresent');
     await currency.click();
     await expect(currency).toHaveAttribute('aria-busy', 'true');
     await advance(page, 1900);
@@ -63,6 +62,8 @@ test('without a network every value is missing: the toast shows and nothing open
     expect(Math.abs(box.top - box.bottom)).toBeLessThanOrEqual(2);
     await expect(currency).toHaveAttribute('aria-busy', 'false');
     await expect(page.locator('.page--pushed')).toHaveCount(0);
+    // Its 2300 ms start once it has faded in.
+    await presented();
     await advance(page, 2600);
     await expect(toast(page)).toBeHidden();
   });
