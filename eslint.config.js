@@ -6,13 +6,37 @@ import importPlugin from 'eslint-plugin-import';
 
 // Imports run one way: app -> screens -> (feeds, catalogue) -> platform;
 // messaging is reached only from app.
-const zones = [
+const layerZones = [
   { target: './src/screens', from: ['./src/app', './src/messaging'] },
   { target: './src/feeds', from: ['./src/app', './src/screens', './src/messaging', './src/catalogue'] },
   { target: './src/catalogue', from: ['./src/app', './src/screens', './src/messaging', './src/feeds'] },
   { target: './src/platform', from: ['./src/app', './src/screens', './src/messaging', './src/feeds', './src/catalogue'] },
   { target: './src/messaging', from: ['./src/screens', './src/feeds', './src/catalogue'] },
 ];
+
+// Screen folders stay apart: each uses only its own files and the shared ones
+// (the sheet parts, the shell pieces, the files at the top of src/screens).
+// The scaffold alone puts screens together; no screen reaches back into it.
+const SHARED_SCREEN_PARTS = ['./sheet', './shell', './backgroundIndex.ts'];
+const SCREEN_FOLDERS = ['converter', 'crypto', 'currency', 'gold', 'home', 'settings', 'sources'];
+const screenZones = [
+  ...SCREEN_FOLDERS.map((folder) => ({
+    target: `./src/screens/${folder}`,
+    from: './src/screens',
+    except: [`./${folder}`, ...SHARED_SCREEN_PARTS],
+    message: 'Screen folders import only their own files and the shared screen parts.',
+  })),
+  {
+    target: SHARED_SCREEN_PARTS.map((part) => `./src/screens/${part.slice(2)}`),
+    from: './src/screens',
+    except: SHARED_SCREEN_PARTS,
+    message: 'The shared screen parts import no screen.',
+  },
+];
+const zones = [...layerZones, ...screenZones];
+
+// Test doubles serve tests only.
+const testZone = { target: './src', from: './src/test', message: 'Test doubles are for tests.' };
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report'] },
@@ -21,11 +45,24 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     languageOptions: { ecmaVersion: 2023, globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks, import: importPlugin },
+    settings: {
+      // Resolves extension-less imports the way TypeScript does, so that the zones
+      // and the cycle check see every import.
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'import/no-restricted-paths': ['error', { zones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-unresolved': ['error', { ignore: ['\\.css$', '^virtual:'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, testZone] }] },
   },
   {
     files: ['**/*.{js,mjs}'],

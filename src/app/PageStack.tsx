@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MarketValues } from '../feeds/marketValues';
 import { backButton } from '../platform/backButton';
-import { NavigationContext, type Navigation } from '../screens/navigation';
-import type { BodySpec } from '../screens/scaffold/bodySpec';
+import { NavigationContext, type Navigation } from '../screens/shell/navigation';
+import type { BodySpec } from '../screens/shell/bodySpec';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import './PageStack.css';
 

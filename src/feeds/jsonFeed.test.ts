@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { settings } from '../platform/settings';
-import { installFakeHttp, type FakeHttp } from './fakeHttpClient';
+import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest } from './jsonFeed';
 
 const json = 'application/json; charset=utf-8';
