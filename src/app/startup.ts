@@ -1,5 +1,6 @@
 import { runLoader } from '../feeds/loaders';
 import { GOLD_FIELDS, type MarketField } from '../feeds/marketValues';
+import { markForBench } from '../platform/benchMarks';
 import type { MarketSnapshot } from './marketSnapshot';
 
 /** The eleven start-up loaders, in the order in which they are started. */
@@ -10,7 +11,7 @@ export const APP_ROOT_OUTCOME = 1;
 
 /** Starts every loader at once, waits for none, and names the next page. */
 export function startupStep(snapshot: MarketSnapshot, run: typeof runLoader = runLoader): number {
-  performance.mark('startupStep');
+  markForBench('startupStep');
   for (const field of StartupLoaders) run(field, (name, value) => snapshot.write(name, value));
   return APP_ROOT_OUTCOME;
 }
