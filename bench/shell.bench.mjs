@@ -53,11 +53,11 @@ export default async function shell({ browser, baseUrl }) {
         last = now;
         requestAnimationFrame(tick);
       });
-      const button = document.querySelector('.scaffold__menu-button');
+      const button = /** @type {HTMLElement} */ (document.querySelector('.scaffold__menu-button'));
       await new Promise((r) => setTimeout(r, 50));
       button.click();
       await new Promise((r) => setTimeout(r, 450));
-      document.querySelector('ion-menu').close();
+      /** @type {HTMLElement & { close(): Promise<boolean> }} */ (document.querySelector('ion-menu')).close();
       await new Promise((r) => setTimeout(r, 450));
       running = false;
       return deltas;

@@ -188,6 +188,7 @@ const BACKGROUNDS = [
     const rows = 10;
     const cw = BG_W / cols;
     const ch = BG_H / rows;
+    /** @type {number[][][]} */
     const pts = [];
     for (let y = 0; y <= rows; y++) {
       pts.push([]);
@@ -352,11 +353,12 @@ async function main() {
   const started = performance.now();
   await mkdir(path.join(images, 'bg'), { recursive: true });
   await mkdir(path.join(images, 'gold'), { recursive: true });
+  /** @type {[name: string, bytes: Promise<Buffer>][]} */
   const outputs = [
     ['icon.png', png(iconSvg(), 512)],
     ['gold/coin.png', png(coinSvg(), 128)],
     ['gold/gold.png', png(barSvg(), 176)],
-    ...BACKGROUNDS.map((_, i) => [`bg/${i}.jpg`, background(i)]),
+    ...BACKGROUNDS.map((_, i) => /** @type {[string, Promise<Buffer>]} */ ([`bg/${i}.jpg`, background(i)])),
   ];
   let total = 0;
   for (const [name, pending] of outputs) {
