@@ -5,6 +5,7 @@ import { encodePng } from './png.mjs';
 
 /** id, English name, euro price (null: drawn from the seed). Rank is the position + 1. */
 /** @type {[id: string, name: string, priceEur: number][]} */
+// prettier-ignore
 const COINS = [
   ['BTC', 'Bitcoin', 95212.4183], ['ETH', 'Ethereum', 3251.87], ['USDT', 'Tether', 0.8590], ['XRP', 'XRP', 2.0734],
   ['BNB', 'BNB', 812.45], ['SOL', 'Solana', 138.92], ['USDC', 'USD Coin', 0.85889], ['DOGE', 'Dogecoin', 0.14261],
