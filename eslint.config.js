@@ -55,7 +55,8 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'import/no-restricted-paths': ['error', { zones }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-unresolved': ['error', { ignore: ['\\.css$', '^virtual:'] }],
+      // Styles, Vite's virtual modules and asset queries (?url, ?raw) are for Vite to resolve.
+      'import/no-unresolved': ['error', { ignore: ['\\.css$', '^virtual:', '\\?'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoRates, euroPriceText, quotePrices, resetFaults, setFaults } from './market';
-import { advance, nextIonicEvent, openApp, tile, title, toast, topPage } from './support/app';
+import { advance, nextToastPresented, openApp, passSplash, tile, title, toast, topPage } from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -25,7 +25,7 @@ test('the currency tile saves the euro price, and a later run falls back on it',
   // A new run in which the euro page cannot be reached at all.
   await setFaults({ 'quote/price_eur': { drop: true } });
   await page.reload();
-  await advance(page, 7200);
+  await passSplash(page);
   await expect(title(page)).toHaveText('نرخ لحظه ای ارز و سکه');
   await tile(page, 'نرخ انواع ارز').click();
   await advance(page, 2100);
@@ -37,7 +37,7 @@ test('a first run without the euro price shows the toast on the currency and cry
   await setFaults({ 'quote/price_eur': { drop: true } });
   await openApp(page);
   for (const label of ['نرخ انواع ارز', 'نرخ ارزهای دیجیتال']) {
-    const presented = await nextIonicEvent(page, 'ionToastDidPresent');
+    const presented = await nextToastPresented(page);
     await tile(page, label).click();
     await advance(page, 2100);
     await expect(toast(page)).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { resetFaults, setFaults } from './market';
-import { advance, chooseMenuRow, loadApp, NO_CONNECTION, nextIonicEvent, openApp, tile, title, toast, topPage } from './support/app';
+import { advance, chooseMenuRow, loadApp, NO_CONNECTION, nextToastPresented, openApp, tile, title, toast, topPage } from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -45,7 +45,7 @@ test('without a network every value is missing: the toast shows and nothing open
 
   await test.step('a tile turns busy, waits, then shows the toast and is idle again', async () => {
     const currency = tile(page, 'نرخ انواع ارز');
-    const presented = await nextIonicEvent(page, 'ionToastDidPresent');
+    const presented = await nextToastPresented(page);
     await currency.click();
     await expect(currency).toHaveAttribute('aria-busy', 'true');
     await advance(page, 1900);
@@ -92,9 +92,16 @@ test('a tile pushes its screen on a new page, and back returns', async ({ page }
 });
 
 test('a rates answer that lands after the hand-off is not picked up by the screen on display', async ({ page }) => {
-  await setFaults({ rates: { delayMs: 2500 } });
+  // The answer is held until the home screen is up, then let through.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rates/latest', async (route) => {
+    await held;
+    await route.continue();
+  });
   const answered = page.waitForResponse((r) => r.url().endsWith('/rates/latest'), { timeout: 15000 });
-  await openApp(page);
+  await openApp(page, { waitForMarket: false });
+  release();
   await answered;
   await chooseMenuRow(page, 'نرخ انواع ارز');
   await expect(title(page)).toHaveText('نرخ انواع ارز');

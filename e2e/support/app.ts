@@ -3,25 +3,42 @@
 import { expect, type Page } from '@playwright/test';
 import { advance, installPausedClock } from './clock';
 import { nextIonicEvent, recordIonicEvents } from './ionicEvents';
+import { marketAnswered, trackMarketRequests } from './marketRequests';
 
 export { advance } from './clock';
 export { nextIonicEvent } from './ionicEvents';
+export { marketAnswered } from './marketRequests';
 
 export const NO_CONNECTION = 'عدم دسترسی به اینترنت - دوباره امتحان کنید';
 
-/** Pauses the clock and counts Ionic's events; then loads the app, with the splash still up. */
+/**
+ * Pauses the clock, counts Ionic's events and the market requests; then loads
+ * the app, with the splash still up.
+ */
 export async function loadApp(page: Page): Promise<void> {
   await recordIonicEvents(page);
   await installPausedClock(page);
+  trackMarketRequests(page);
   await page.goto('/');
   await expect(page.locator('.splash__picture')).toBeVisible();
 }
 
-/** Opens the app and steps through the 7000 ms splash. */
-export async function openApp(page: Page): Promise<void> {
-  await loadApp(page);
-  await advance(page, 7200);
+/**
+ * Steps through the 7000 ms splash of a loaded app. The start-up loads land
+ * within the splash's real 7 s; on the paused clock it waits for them just
+ * before the hand-off, unless told not to.
+ */
+export async function passSplash(page: Page, { waitForMarket = true } = {}): Promise<void> {
+  await advance(page, 6900);
+  if (waitForMarket) await marketAnswered(page);
+  await advance(page, 300);
   await expect(title(page)).toBeVisible();
+}
+
+/** Opens the app and steps through the splash (see `passSplash`). */
+export async function openApp(page: Page, options: { waitForMarket?: boolean } = {}): Promise<void> {
+  await loadApp(page);
+  await passSplash(page, options);
 }
 
 /** The page on top of the stack: neither covered by a pushed page nor leaving. */
@@ -44,9 +61,19 @@ export function tile(page: Page, label: string) {
   return body(page).getByRole('button', { name: label, exact: true });
 }
 
-/** The menu of the page on top. */
+/** The slide-out menu of the page on top. */
 export function menu(page: Page) {
-  return topPage(page).getByRole('navigation', { name: 'menu', includeHidden: true });
+  return topPage(page).locator('ion-menu');
+}
+
+/** Takes the count now; the returned wait ends once the next toast has faded in (its 2300 ms start then). */
+export function nextToastPresented(page: Page) {
+  return nextIonicEvent(page, 'ionToastDidPresent');
+}
+
+/** Takes the count now; the returned wait ends once the next toast has faded out. */
+export function nextToastDismissed(page: Page) {
+  return nextIonicEvent(page, 'ionToastDidDismiss');
 }
 
 /**
