@@ -44,9 +44,19 @@ export default defineConfig(({ mode, command }) => {
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
-      environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}', 'relay/**/*.test.ts', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
       restoreMocks: true,
+      // Pure modules run under Node; only components (.tsx tests) get a DOM.
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'relay/**/*.test.ts', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+          },
+        },
+        { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
+      ],
     },
   };
 });

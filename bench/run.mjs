@@ -28,10 +28,12 @@ function initialScripts(indexHtml) {
   const out = [];
   for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) out.push(attr('src'));
-    if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href')) out.push(attr('href'));
+    const src = attr('src');
+    const href = attr('href');
+    if (tag.startsWith('<script') && attr('type') === 'module' && src) out.push(src);
+    if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && href) out.push(href);
     // The app's start, which the small entry imports once the splash is painted.
-    if (tag.startsWith('<link') && attr('rel') === 'prefetch' && attr('href')?.endsWith('.js')) out.push(attr('href'));
+    if (tag.startsWith('<link') && attr('rel') === 'prefetch' && href?.endsWith('.js')) out.push(href);
   }
   return [...new Set(out)];
 }

@@ -45,7 +45,7 @@ function installProbes() {
           const observer = new MutationObserver(() => {
             if (ready()) {
               observer.disconnect();
-              resolve();
+              resolve(undefined);
             }
           });
           observer.observe(document.body, { childList: true, subtree: true });

@@ -1,5 +1,7 @@
 // The shell in Chromium with 4x CPU throttling: the home screen's first paint
 // after the splash hands over, and the frame times of the menu's slide.
+import { BENCH_MARKS } from '../src/platform/benchMarks.js';
+
 const THROTTLE = 4;
 const FRAME_BUDGET_MS = 1000 / 60;
 
@@ -31,10 +33,10 @@ export default async function shell({ browser, baseUrl }) {
     await page.waitForFunction(() => performance.getEntriesByName('homePainted').length > 0, null, {
       timeout: 20000,
     });
-    const paint = await page.evaluate(() => {
+    const paint = await page.evaluate((handOff) => {
       const at = (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
-      return at('homePainted') - at('handOff');
-    });
+      return at('homePainted') - at(handOff);
+    }, BENCH_MARKS.handOff);
 
     // Frame times while the menu slides open and closed again.
     await page.waitForTimeout(500);
@@ -51,11 +53,11 @@ export default async function shell({ browser, baseUrl }) {
         last = now;
         requestAnimationFrame(tick);
       });
-      const button = document.querySelector('.scaffold__menu-button');
+      const button = /** @type {HTMLElement} */ (document.querySelector('.scaffold__menu-button'));
       await new Promise((r) => setTimeout(r, 50));
       button.click();
       await new Promise((r) => setTimeout(r, 450));
-      document.querySelector('ion-menu').close();
+      /** @type {HTMLElement & { close(): Promise<boolean> }} */ (document.querySelector('ion-menu')).close();
       await new Promise((r) => setTimeout(r, 450));
       running = false;
       return deltas;

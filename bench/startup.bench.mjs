@@ -2,16 +2,18 @@
 // last market value written ('marketComplete'), with 300 ms added to every
 // market answer. Over HTTP/1.1 Chromium opens six connections to one host, so
 // eleven requests need two round trips: the target leaves 0.2 of one for work.
+import { BENCH_MARKS } from '../src/platform/benchMarks.js';
+
 const LATENCY_MS = 300;
 const TARGET_MS = 2.2 * LATENCY_MS;
 const RUNS = 3;
 const MARK_WAIT_MS = 15000;
 
 async function marks(page) {
-  return page.evaluate(() => {
+  return page.evaluate(({ startupStep, marketComplete }) => {
     const at = (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
-    return { start: at('startupStep'), complete: at('marketComplete') };
-  });
+    return { start: at(startupStep), complete: at(marketComplete) };
+  }, BENCH_MARKS);
 }
 
 async function oneRun({ browser, baseUrl, market }) {
@@ -43,7 +45,9 @@ export default async function startup(ctx) {
 
   const missing = ['start', 'complete'].filter((k) => runs.some((r) => r[k] === undefined));
   if (missing.length > 0) {
-    const names = missing.map((k) => (k === 'start' ? "'startupStep'" : "'marketComplete'")).join(' and ');
+    const names = missing
+      .map((k) => `'${k === 'start' ? BENCH_MARKS.startupStep : BENCH_MARKS.marketComplete}'`)
+      .join(' and ');
     const noun = missing.length > 1 ? 'marks' : 'mark';
     return { name: 'startup market load', detail: `${noun} ${names} not found in the app within ${MARK_WAIT_MS} ms; nothing measured` };
   }

@@ -28,7 +28,9 @@ async function openConverter(page, baseUrl) {
 
 function startRecording(page) {
   return page.evaluate(() => {
+    /** @type {{ intervals: number[], work: number[] }} */
     const frames = { intervals: [], work: [] };
+    /** @type {number | undefined} */
     let last;
     let recording = true;
     const channel = new MessageChannel();

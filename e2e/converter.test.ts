@@ -3,7 +3,7 @@
 // the result against the demo market's own values.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoRates, euroPriceText, resetFaults } from './market';
-import { appStarted } from './support/app';
+import { advance, loadApp, marketAnswered, passSplash } from './support/app';
 
 const EURO_RIALS = Number(euroPriceText.replaceAll(',', ''));
 const rate = (code: string): number => {
@@ -28,7 +28,7 @@ async function dragRows(page: Page, wheel: Locator, rows: number): Promise<void>
   await page.mouse.down();
   // Slowly, and held still at the end, so it rests where it was let go.
   await page.mouse.move(x, y - rows * 32, { steps: 12 });
-  await page.waitForTimeout(200);
+  await page.clock.runFor(200);
   await page.mouse.up();
 }
 
@@ -37,16 +37,16 @@ test.beforeEach(async () => {
 });
 
 test('convert amounts between currencies chosen on the two wheels', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
-  await appStarted(page);
+  await loadApp(page);
 
   await test.step('open the converter from its home tile', async () => {
-    await page.clock.runFor(7000);
+    await passSplash(page);
     const tile = page.getByRole('button', { name: 'تبدیل انواع ارز' });
     await expect(tile).toBeVisible();
     await tile.click();
-    await page.clock.runFor(2000);
+    // The tile loads the rates again; they land well within its 2000 ms on a phone.
+    await marketAnswered(page);
+    await advance(page, 2000);
     // From here on time runs by itself, so the wheels glide as they do for a user.
     await page.clock.resume();
   });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoRates, euroPriceText, quotePrices, resetFaults, setFaults } from './market';
-import { advance, appStarted, openApp, tile, title, toast, topPage } from './support/app';
+import { advance, appStarted, nextToastPresented, openApp, passSplash, tile, title, toast, topPage } from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -26,7 +26,7 @@ test('the currency tile saves the euro price, and a later run falls back on it',
   await setFaults({ 'quote/price_eur': { drop: true } });
   await page.reload();
   await appStarted(page);
-  await advance(page, 7200);
+  await passSplash(page);
   await expect(title(page)).toHaveText('نرخ لحظه ای ارز و سکه');
   await tile(page, 'نرخ انواع ارز').click();
   await advance(page, 2100);
@@ -38,9 +38,12 @@ test('a first run without the euro price shows the toast on the currency and cry
   await setFaults({ 'quote/price_eur': { drop: true } });
   await openApp(page);
   for (const label of ['نرخ انواع ارز', 'نرخ ارزهای دیجیتال']) {
+    const presented = await nextToastPresented(page);
     await tile(page, label).click();
     await advance(page, 2100);
     await expect(toast(page)).toBeVisible();
+    // Its 2300 ms start once it has faded in.
+    await presented();
     await expect(page.locator('.page--pushed')).toHaveCount(0);
     await advance(page, 2600);
     await expect(toast(page)).toBeHidden();

@@ -2,7 +2,7 @@
 // currency sheet from the menu, home again, the crypto sheet from the menu, and
 // the gold sheet from its home tile, then back.
 import { expect, test, type Page } from '@playwright/test';
-import { demoRates, demoTicker, euroPriceText, quotePrices } from './market';
+import { demoRates, demoTicker, euroPriceText, quotePrices, resetFaults } from './market';
 import { advance, chooseMenuRow, openApp, tile, topPage } from './support/app';
 
 const RIAL = ' \u0631\u064a\u0627\u0644';
@@ -13,6 +13,11 @@ const grouped = (amount: number) => Number(amount.toFixed(0)).toLocaleString('en
 const cards = (page: Page) => topPage(page).locator('.scaffold__body .rate-card');
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text }).first();
 const price = (page: Page, text: string) => card(page, text).locator('.rate-row-card__price');
+
+// A test before may leave the market failing.
+test.beforeEach(async () => {
+  await resetFaults();
+});
 
 test('read the currency, crypto and gold sheets', async ({ page }) => {
   await openApp(page);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { resetFaults, setFaults } from './market';
-import { advance, appStarted, chooseMenuRow, NO_CONNECTION, openApp, tile, title, toast, topPage } from './support/app';
+import { advance, chooseMenuRow, loadApp, NO_CONNECTION, nextToastPresented, openApp, tile, title, toast, topPage } from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -8,10 +8,7 @@ test.beforeEach(async () => {
 
 test('the splash hands over to the home screen, and back leaves the app', async ({ page }) => {
   await page.goto('about:blank');
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.locator('.splash__picture')).toBeVisible();
-  await appStarted(page);
+  await loadApp(page);
   await advance(page, 6800);
   await expect(page.locator('.splash__picture')).toBeVisible();
   await advance(page, 400);
@@ -48,6 +45,7 @@ test('without a network every value is missing: the toast shows and nothing open
 
   await test.step('a tile turns busy, waits, then shows the toast and is idle again', async () => {
     const currency = tile(page, 'نرخ انواع ارز');
+    const presented = await nextToastPresented(page);
     await currency.click();
     await expect(currency).toHaveAttribute('aria-busy', 'true');
     await advance(page, 1900);
@@ -64,6 +62,8 @@ test('without a network every value is missing: the toast shows and nothing open
     expect(Math.abs(box.top - box.bottom)).toBeLessThanOrEqual(2);
     await expect(currency).toHaveAttribute('aria-busy', 'false');
     await expect(page.locator('.page--pushed')).toHaveCount(0);
+    // Its 2300 ms start once it has faded in.
+    await presented();
     await advance(page, 2600);
     await expect(toast(page)).toBeHidden();
   });
@@ -92,9 +92,16 @@ test('a tile pushes its screen on a new page, and back returns', async ({ page }
 });
 
 test('a rates answer that lands after the hand-off is not picked up by the screen on display', async ({ page }) => {
-  await setFaults({ rates: { delayMs: 2500 } });
+  // The answer is held until the home screen is up, then let through.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rates/latest', async (route) => {
+    await held;
+    await route.continue();
+  });
   const answered = page.waitForResponse((r) => r.url().endsWith('/rates/latest'), { timeout: 15000 });
-  await openApp(page);
+  await openApp(page, { waitForMarket: false });
+  release();
   await answered;
   await chooseMenuRow(page, 'نرخ انواع ارز');
   await expect(title(page)).toHaveText('نرخ انواع ارز');

@@ -190,6 +190,7 @@ const BACKGROUNDS = [
     const rows = 10;
     const cw = BG_W / cols;
     const ch = BG_H / rows;
+    /** @type {number[][][]} */
     const pts = [];
     for (let y = 0; y <= rows; y++) {
       pts.push([]);
@@ -373,13 +374,14 @@ async function main() {
   await mkdir(path.join(images, 'bg'), { recursive: true });
   await mkdir(path.join(images, 'gold'), { recursive: true });
   await mkdir(path.join(images, 'pwa'), { recursive: true });
+  /** @type {[name: string, bytes: Promise<Buffer>][]} */
   const outputs = [
     ['icon.png', png(iconSvg(), 512)],
     ['gold/coin.png', png(coinSvg(), 128)],
     ['gold/gold.png', png(barSvg(), 176)],
-    ...BACKGROUNDS.map((_, i) => [`bg/${i}.jpg`, background(i)]),
-    ...[120, 240, 250, 500].map((width) => [`icon-${width}.webp`, webp(iconSvg(), width)]),
-    ...WEB_ICONS.map(([name, draw]) => [name, draw()]),
+    ...BACKGROUNDS.map((_, i) => /** @type {[string, Promise<Buffer>]} */ ([`bg/${i}.jpg`, background(i)])),
+    ...[120, 240, 250, 500].map((width) => /** @type {[string, Promise<Buffer>]} */ ([`icon-${width}.webp`, webp(iconSvg(), width)])),
+    ...WEB_ICONS.map(([name, draw]) => /** @type {[string, Promise<Buffer>]} */ ([name, draw()])),
   ];
   let total = 0;
   for (const [name, pending] of outputs) {

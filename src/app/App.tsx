@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { markForBench } from '../platform/benchMarks';
 import { AppRoot, type AppServices } from './AppRoot';
 import type { MarketSnapshot } from './marketSnapshot';
 import { PageStack } from './PageStack';
@@ -20,7 +21,7 @@ export function App({ snapshot, services }: AppProps) {
         onDone={(outcome) => {
           if (outcome !== APP_ROOT_OUTCOME) return;
           // Lets the benchmark time the home screen's first paint after the hand-off.
-          performance.mark('handOff');
+          markForBench('handOff');
           setPage('root');
         }}
       />

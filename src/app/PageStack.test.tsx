@@ -6,8 +6,8 @@ import { setNativeChannel } from '../platform/nativeChannel';
 import { setOrientationLock } from '../platform/orientation';
 import { setPreferenceStore } from '../platform/preferences';
 import { setShell } from '../platform/shell';
-import { useNavigation } from '../screens/navigation';
-import { newBody } from '../screens/scaffold/bodySpec';
+import { useNavigation } from '../screens/shell/navigation';
+import { newBody } from '../screens/shell/bodySpec';
 import { PageStack } from './PageStack';
 
 let pressBack: () => void;

@@ -3,8 +3,8 @@ import type { MarketValues } from '../feeds/marketValues';
 import { backButton } from '../platform/backButton';
 import { shell } from '../platform/shell';
 import { useLatest } from '../screens/hooks/useLatest';
-import { NavigationContext, type Navigation } from '../screens/navigation';
-import type { BodySpec } from '../screens/scaffold/bodySpec';
+import { NavigationContext, type Navigation } from '../screens/shell/navigation';
+import type { BodySpec } from '../screens/shell/bodySpec';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import './PageStack.css';
 

@@ -1,4 +1,5 @@
 import { MARKET_FIELDS, type MarketField, type MarketValues } from '../feeds/marketValues';
+import { markForBench } from '../platform/benchMarks';
 import { drawBackgroundIndex } from '../screens/backgroundIndex';
 
 /** The market values fetched at start-up and the run's background number. */
@@ -19,7 +20,7 @@ export function createMarketSnapshot(random: () => number = Math.random): Market
       (values as Record<MarketField, unknown>)[field] = value;
       written.add(field);
       // Lets the start-up benchmark see when every loader has landed.
-      if (written.size === MARKET_FIELDS.length) performance.mark('marketComplete');
+      if (written.size === MARKET_FIELDS.length) markForBench('marketComplete');
     },
   };
 }

@@ -21,6 +21,8 @@ function frozen(entries: FiatEntry[]): readonly FiatEntry[] {
 // Names hold characters that are easy to lose: leading blanks (INR, ARS, MOP), a trailing blank (IQD),
 // U+200C joins, U+0654 hamza above a final heh and one U+0650 kasra. They are written as \u escapes on purpose.
 /** The fiat currencies in row order, as the fiat sheet lists them. */
+// A table of one row a line.
+// prettier-ignore
 export const FiatCatalogue: readonly FiatEntry[] = frozen([
   { position: 1, code: 'USD', name: 'دلار آمریکا', tier: 'top', rateKey: 'USD', flagAsset: 'images/Flags/usd.png' },
   { position: 2, code: 'EUR', name: 'یورو اروپا', tier: 'top', flagAsset: 'images/Flags/eur.png' },

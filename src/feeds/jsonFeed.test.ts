@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { settings } from '../platform/settings';
-import { installFakeHttp, type FakeHttp } from './fakeHttpClient';
+import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import type { Json } from './json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest } from './jsonFeed';
 

@@ -1,7 +1,9 @@
+// @vitest-environment jsdom
+// The quote pages are read with the browser's DOMParser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { settings } from '../platform/settings';
-import { installFakeHttp, type FakeHttp } from './fakeHttpClient';
+import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import { httpClients, setHttpClient, type HttpClient, type HttpLimits } from './http';
 import { runLoader, type MarketWriter } from './loaders';
 import type { MarketField, MarketValues } from './marketValues';

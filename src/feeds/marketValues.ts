@@ -18,19 +18,28 @@ export const MARKET_FIELDS = [
 export type MarketField = (typeof MARKET_FIELDS)[number];
 export type PriceField = Exclude<MarketField, 'fiatRates' | 'cryptoTicker'>;
 
+/** The eight gold prices (five coins, three measures), in the order in which they are loaded. */
+export const GOLD_FIELDS = [
+  'halfCoinPrice',
+  'gramCoinPrice',
+  'quarterCoinPrice',
+  'baharCoinPrice',
+  'emamiCoinPrice',
+  'mesghalPrice',
+  'gold18Price',
+  'gold24Price',
+] as const satisfies readonly PriceField[];
+
+export type GoldField = (typeof GOLD_FIELDS)[number];
+
+/** Gold price texts by field, each absent or present. */
+export type GoldPrices = { [F in GoldField]?: string };
+
 /** Each value is absent (undefined) or present; screens test presence only. */
-export interface MarketValues {
+export interface MarketValues extends GoldPrices {
   fiatRates?: Json;
   cryptoTicker?: Json;
   euroPrice?: string;
-  gramCoinPrice?: string;
-  quarterCoinPrice?: string;
-  halfCoinPrice?: string;
-  baharCoinPrice?: string;
-  emamiCoinPrice?: string;
-  mesghalPrice?: string;
-  gold18Price?: string;
-  gold24Price?: string;
 }
 
 export function isPresent<T>(value: T | undefined): value is T {

@@ -1,6 +1,8 @@
+// @vitest-environment jsdom
+// The quote pages are read with the browser's DOMParser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../platform/settings';
-import { installFakeHttp, type FakeHttp } from './fakeHttpClient';
+import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import { extractPrice, quotePageUrl, scrapeQuotePage } from './quotePageScraper';
 
 const page = (body: string) => `<!DOCTYPE html><html><head><title>x</title></head><body>${body}</body></html>`;

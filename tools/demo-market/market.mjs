@@ -17,6 +17,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT = 'text/plain; charset=utf-8';
 const MAX_CONTROL_BODY = 1 << 20;
 
+/** @typedef {import('node:net').Socket & { marketConnection?: number }} CountedSocket A socket with its number among the connections. */
+
 const json = (status, value) => ({ status, contentType: JSON_TYPE, body: JSON.stringify(value) });
 
 function sameKey(given, expected) {
@@ -128,17 +130,22 @@ export function createMarketServer({
   const latency = checkLatency(latencyMs);
   const faults = createFaults();
   const timers = new Set();
+  /** @type {{ connections: number, requests: number, perConnection: number[] }} */
   let stats = { connections: 0, requests: 0, perConnection: [] };
   let origin = '';
 
   const wait = (ms) => new Promise((resolve) => {
-    if (ms <= 0) return resolve();
-    const t = setTimeout(() => { timers.delete(t); resolve(); }, ms);
+    if (ms <= 0) return resolve(undefined);
+    const t = setTimeout(() => { timers.delete(t); resolve(undefined); }, ms);
     timers.add(t);
   });
 
   // Data routes are read by the app from its own origin; the control routes
   // carry no CORS headers, so no other page can use them.
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {{ status: number, contentType?: string, body?: string | Buffer, headers?: Record<string, string>, cors?: boolean }} answer
+   */
   function send(res, { status, contentType, body, headers = {}, cors = true }) {
     const payload = Buffer.isBuffer(body) ? body : Buffer.from(body ?? '', 'utf8');
     res.writeHead(status, {
@@ -250,7 +257,7 @@ export function createMarketServer({
 
   const server = createServer((req, res) => {
     stats.requests += 1;
-    const slot = req.socket.marketConnection;
+    const slot = /** @type {CountedSocket} */ (req.socket).marketConnection;
     if (slot !== undefined && stats.perConnection[slot] !== undefined) stats.perConnection[slot] += 1;
     const url = new URL(req.url ?? '/', origin || `http://${MARKET_HOST}`);
     if (req.method === 'OPTIONS') {
@@ -273,7 +280,7 @@ export function createMarketServer({
     return undefined;
   });
   server.on('connection', (socket) => {
-    socket.marketConnection = stats.perConnection.length;
+    /** @type {CountedSocket} */ (socket).marketConnection = stats.perConnection.length;
     stats.connections += 1;
     stats.perConnection.push(0);
   });
@@ -296,7 +303,7 @@ export function createMarketServer({
         server.once('error', reject);
         server.listen(port, MARKET_HOST, () => {
           server.off('error', reject);
-          origin = `http://${MARKET_HOST}:${server.address().port}`;
+          origin = `http://${MARKET_HOST}:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
           resolve(origin);
         });
       });
@@ -305,7 +312,7 @@ export function createMarketServer({
       for (const t of timers) clearTimeout(t);
       timers.clear();
       return new Promise((resolve) => {
-        server.close(() => resolve());
+        server.close(() => resolve(undefined));
         server.closeAllConnections();
       });
     },

@@ -18,6 +18,8 @@ export interface ConverterCurrency {
   readonly decimals: number | undefined;
 }
 
+// A table of one row a line.
+// prettier-ignore
 export const ConverterCurrencies: readonly ConverterCurrency[] = Object.freeze(([
   { position: 0, wheelLabel: 'ریال ایران', unitsPerEuro: 'euroRial', suffix: RIAL_SUFFIX_FARSI, decimals: undefined },
   { position: 1, wheelLabel: 'دلار آمریکا', unitsPerEuro: 'USD', suffix: ' دلار', decimals: 2 },

@@ -1,7 +1,8 @@
 import { SheetFrame } from '../sheet/SheetFrame';
 import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
 import { RateRowCard } from '../sheet/RateRowCard';
-import { buildGoldItems, type GoldItem, type GoldPrices } from './goldRows';
+import type { GoldPrices } from '../../feeds/marketValues';
+import { buildGoldItems, type GoldItem } from './goldRows';
 import './GoldCoinSheet.css';
 
 export type GoldCoinSheetProps = GoldPrices & { backgroundIndex: number };

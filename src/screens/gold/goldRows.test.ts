@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MISSING_TEXT } from '../sheet/missing';
 import { HEADER_PREFIXES, sheetHeaderText } from '../sheet/sheetHeaderText';
-import { buildGoldItems, goldPriceText, type GoldPrices } from './goldRows';
+import type { GoldPrices } from '../../feeds/marketValues';
+import { buildGoldItems, goldPriceText } from './goldRows';
 
 const RIAL = ' \u0631\u064a\u0627\u0644';
 

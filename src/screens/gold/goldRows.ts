@@ -1,19 +1,7 @@
+import type { GoldField, GoldPrices } from '../../feeds/marketValues';
 import { MISSING_TEXT } from '../sheet/missing';
 import { RIAL_SUFFIX } from '../sheet/rialSuffixes';
 import { HEADER_PREFIXES, sheetHeaderText } from '../sheet/sheetHeaderText';
-
-export interface GoldPrices {
-  halfCoinPrice?: string;
-  gramCoinPrice?: string;
-  quarterCoinPrice?: string;
-  emamiCoinPrice?: string;
-  baharCoinPrice?: string;
-  gold18Price?: string;
-  gold24Price?: string;
-  mesghalPrice?: string;
-}
-
-export type GoldPriceField = keyof GoldPrices;
 
 export const COIN_PICTURE = 'images/gold/coin.png';
 export const GOLD_PICTURE = 'images/gold/gold.png';
@@ -25,13 +13,13 @@ type SheetLine =
   | {
       readonly kind: 'row';
       readonly name: string;
-      readonly field: GoldPriceField;
+      readonly field: GoldField;
       readonly picture: string;
       readonly pictureHeight: number;
       readonly shadowColor: string;
     };
 
-const coin = (name: string, field: GoldPriceField, pictureHeight: number): SheetLine => ({
+const coin = (name: string, field: GoldField, pictureHeight: number): SheetLine => ({
   kind: 'row',
   name,
   field,
@@ -40,7 +28,7 @@ const coin = (name: string, field: GoldPriceField, pictureHeight: number): Sheet
   shadowColor: COIN_SHADOW,
 });
 
-const gold = (name: string, field: GoldPriceField): SheetLine => ({
+const gold = (name: string, field: GoldField): SheetLine => ({
   kind: 'row',
   name,
   field,

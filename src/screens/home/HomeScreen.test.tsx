@@ -5,9 +5,9 @@ import type { MarketValues } from '../../feeds/marketValues';
 import { setLogSink } from '../../platform/log';
 import { setOrientationLock } from '../../platform/orientation';
 import { setPreferenceStore } from '../../platform/preferences';
-import { NavigationContext } from '../navigation';
-import type { BodySpec } from '../scaffold/bodySpec';
-import { NoConnectionContext } from '../scaffold/noConnection';
+import { NavigationContext } from '../shell/navigation';
+import type { BodySpec } from '../shell/bodySpec';
+import { NoConnectionContext } from '../shell/noConnection';
 import { HomeScreen } from './HomeScreen';
 
 const encoder = new TextEncoder();

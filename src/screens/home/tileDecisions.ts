@@ -1,20 +1,15 @@
 import type { Json } from '../../feeds/json';
-import type { MarketField, MarketValues } from '../../feeds/marketValues';
+import { GOLD_FIELDS, type GoldPrices, type MarketField, type MarketValues } from '../../feeds/marketValues';
+import { LABELS, type Label } from '../shell/labels';
 import { euroRialValue } from '../sheet/euroRialValue';
 
 export type TileScreen = 'currency' | 'crypto' | 'gold' | 'converter';
 
+/** The gold prices without which the gold sheet does not open. */
+type RequiredGoldField = 'halfCoinPrice' | 'baharCoinPrice' | 'gold24Price' | 'mesghalPrice';
+
 /** The eight prices the gold sheet is given; only four are required to open it. */
-export interface GoldTileValues {
-  halfCoinPrice: string;
-  gramCoinPrice?: string;
-  quarterCoinPrice?: string;
-  emamiCoinPrice?: string;
-  baharCoinPrice: string;
-  gold18Price?: string;
-  gold24Price: string;
-  mesghalPrice: string;
-}
+export type GoldTileValues = GoldPrices & Required<Pick<GoldPrices, RequiredGoldField>>;
 
 /** What a tile does once its wait is over. `saveEuroPrice` goes to the cached euro price. */
 export type TileDecision =
@@ -28,7 +23,7 @@ export type TileDecide = (values: MarketValues, cachedEuroPrice: string | undefi
 
 export interface Tile {
   readonly screen: TileScreen;
-  readonly label: string;
+  readonly label: Label;
   /** Loaders re-run on a tap, started in this order. */
   readonly loaders: readonly MarketField[];
   /** Wait from the tap to the decision. */
@@ -108,37 +103,28 @@ export const decideConverterTile: TileDecide = ({ fiatRates, cryptoTicker, euroP
 export const TILES: readonly Tile[] = Object.freeze([
   Object.freeze({
     screen: 'currency',
-    label: 'نرخ انواع ارز',
+    label: LABELS.currency,
     loaders: Object.freeze(['euroPrice', 'fiatRates'] as const),
     delayMs: 2000,
     decide: decideCurrencyTile,
   }),
   Object.freeze({
     screen: 'crypto',
-    label: 'نرخ ارزهای دیجیتال',
+    label: LABELS.crypto,
     loaders: Object.freeze(['cryptoTicker', 'fiatRates'] as const),
     delayMs: 2000,
     decide: decideCryptoTile,
   }),
   Object.freeze({
     screen: 'gold',
-    label: 'نرخ طلا و سکه',
-    loaders: Object.freeze([
-      'halfCoinPrice',
-      'gramCoinPrice',
-      'quarterCoinPrice',
-      'baharCoinPrice',
-      'emamiCoinPrice',
-      'mesghalPrice',
-      'gold18Price',
-      'gold24Price',
-    ] as const),
+    label: LABELS.gold,
+    loaders: Object.freeze([...GOLD_FIELDS]),
     delayMs: 4000,
     decide: decideGoldTile,
   }),
   Object.freeze({
     screen: 'converter',
-    label: 'تبدیل انواع ارز',
+    label: LABELS.converter,
     loaders: Object.freeze(['cryptoTicker', 'fiatRates', 'euroPrice'] as const),
     delayMs: 2000,
     decide: decideConverterTile,

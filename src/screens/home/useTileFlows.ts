@@ -5,9 +5,9 @@ import { CACHED_EURO_PRICE_KEY, preferences } from '../../platform/preferences';
 import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
 import { useLatest } from '../hooks/useLatest';
 import { useWorkingCopy } from '../hooks/useWorkingCopy';
-import { useNavigation } from '../navigation';
-import { newBody } from '../scaffold/bodySpec';
-import { useShowNoConnection } from '../scaffold/noConnection';
+import { useNavigation } from '../shell/navigation';
+import { newBody } from '../shell/bodySpec';
+import { useShowNoConnection } from '../shell/noConnection';
 import { tileBody } from './tileBody';
 import type { Tile } from './tileDecisions';
 

@@ -1,15 +1,16 @@
 import { cash, documentText, home, logoBitcoin, settings } from 'ionicons/icons';
+import { LABELS } from '../shell/labels';
 
 /** The menu's rows, top to bottom; each hands its exact label to the scaffold. */
 export const MENU_ROWS = [
-  { label: 'خانه', icon: home },
-  { label: 'نرخ انواع ارز', icon: cash },
-  { label: 'نرخ ارزهای دیجیتال', icon: logoBitcoin },
-  { label: 'تنظیمات', icon: settings },
-  { label: 'منابع', icon: documentText },
+  { label: LABELS.home, icon: home },
+  { label: LABELS.currency, icon: cash },
+  { label: LABELS.crypto, icon: logoBitcoin },
+  { label: LABELS.settings, icon: settings },
+  { label: LABELS.sources, icon: documentText },
 ] as const;
 
 export type MenuLabel = (typeof MENU_ROWS)[number]['label'];
 
 export const INITIAL_TITLE = 'نرخ لحظه ای ارز و سکه';
-export const SETTINGS_TITLE = 'تنظیمات';
+export const SETTINGS_TITLE = LABELS.settings;

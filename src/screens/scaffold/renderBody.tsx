@@ -6,7 +6,7 @@ import { GoldCoinSheet } from '../gold/GoldCoinSheet';
 import { HomeScreen } from '../home/HomeScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { SourcesScreen } from '../sources/SourcesScreen';
-import type { BodySpec } from './bodySpec';
+import type { BodySpec } from '../shell/bodySpec';
 
 /** The screen for a body description; a new id gives a new screen state. */
 export function renderBody(body: BodySpec): ReactNode {

@@ -1,5 +1,6 @@
 import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
-import type { BodyContent } from './bodySpec';
+import type { BodyContent } from '../shell/bodySpec';
+import { LABELS } from '../shell/labels';
 
 export interface PageChoice {
   /** The title always becomes the chosen label. */
@@ -25,23 +26,23 @@ export function selectPage(
   const { fiatRates, cryptoTicker, euroPrice } = values;
 
   switch (label) {
-    case 'نرخ انواع ارز': {
+    case LABELS.currency: {
       if (fiatRates === undefined) return stay(true);
       const price = euroPrice ?? cachedEuroPrice;
       if (price === undefined) return stay(true);
       return open({ kind: 'currency', fiatRates, euroPrice: price, backgroundIndex });
     }
-    case 'خانه':
+    case LABELS.home:
       // A copy: the new home screen owns its values; loads into it never reach the scaffold's.
       return open({ kind: 'home', values: copyMarketValues(values), backgroundIndex });
-    case 'نرخ ارزهای دیجیتال': {
+    case LABELS.crypto: {
       const price = euroPrice ?? cachedEuroPrice;
       if (cryptoTicker === undefined || price === undefined) return stay(true);
       return open({ kind: 'crypto', cryptoTicker, euroPrice: price, backgroundIndex });
     }
-    case 'تنظیمات':
+    case LABELS.settings:
       return open({ kind: 'settings', backgroundIndex });
-    case 'منابع':
+    case LABELS.sources:
       return open({ kind: 'sources', backgroundIndex });
     default:
       return stay(false);

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { appSettings } from '../../platform/appSettings';
 import { orientation } from '../../platform/orientation';
 import { SheetFrame } from '../sheet/SheetFrame';
+import '../sheet/InfoPage.css';
 import './SettingsScreen.css';
 
 export const SETTINGS_HEADING = 'اعلان\u200cها';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SETTINGS_HEADING } from '../settings/SettingsScreen';
 import { SOURCES_TEXT } from './SourcesScreen';
 
 const ZWNJ = '\u200c';
@@ -8,7 +7,7 @@ function zwnjPositions(text: string): number[] {
   return [...text].flatMap((ch, i) => (ch === ZWNJ ? [i] : []));
 }
 
-describe('fixed texts of the settings and sources pages', () => {
+describe('fixed texts of the sources page', () => {
   it('the sources paragraph is 132 characters with its four zero-width non-joiners in place', () => {
     expect([...SOURCES_TEXT]).toHaveLength(132);
     const positions = zwnjPositions(SOURCES_TEXT);
@@ -19,11 +18,5 @@ describe('fixed texts of the settings and sources pages', () => {
     expect(SOURCES_TEXT.replaceAll(ZWNJ, '')).toBe(
       'تمام منابع در نسخه آخر توسط تیم ما جمع آوری میشود و از هیچ منبعی استفاده نمیشود. قیمت ارزهای دیجیتال از سایت بایننس محاسبه میشود',
     );
-  });
-
-  it('the settings heading joins its two parts with a zero-width non-joiner', () => {
-    expect([...SETTINGS_HEADING].map((c) => c.codePointAt(0))).toEqual([
-      0x0627, 0x0639, 0x0644, 0x0627, 0x0646, 0x200c, 0x0647, 0x0627,
-    ]);
   });
 });

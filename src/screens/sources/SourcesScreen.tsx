@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { orientation } from '../../platform/orientation';
 import { SheetFrame } from '../sheet/SheetFrame';
-import '../settings/SettingsScreen.css';
+import '../sheet/InfoPage.css';
 import './SourcesScreen.css';
 
 // U+200C stands inside each "می‌/نمی‌" verb and once more before the "و" after the first verb.

@@ -2,6 +2,7 @@
 // gold and currency market site, the price in the first element of class "price".
 
 /** Slug, Persian title and rial price text of each instrument, in the app's table order. */
+// prettier-ignore
 export const QUOTES = Object.freeze([
   { slug: 'price_eur', title: 'یورو', group: 'ارز', price: '1,150,000', high: '1,158,500', low: '1,143,200', change: '6,300' },
   { slug: 'sekee', title: 'سکه امامی', group: 'سکه', price: '812,450,000', high: '815,900,000', low: '806,100,000', change: '-3,550,000' },

@@ -2,6 +2,8 @@
 // one euro buys, fixed values near recent market levels.
 
 /** The 151 non-euro codes of the app's fiat table, in its order, with their rates. */
+/** @type {[code: string, rate: number][]} */
+// prettier-ignore
 const FIAT = [
   ['USD', 1.1642], ['GBP', 0.8713], ['AED', 4.2757], ['JPY', 172.35], ['TRY', 48.62],
   ['AUD', 1.7764], ['CNY', 8.2935], ['CAD', 1.6081], ['CHF', 0.9347], ['SEK', 10.982],
@@ -37,6 +39,8 @@ const FIAT = [
 ];
 
 /** Codes the real service also lists although the app's table has no row for them. */
+/** @type {[code: string, rate: number][]} */
+// prettier-ignore
 const EXTRA = [['EUR', 1], ['BTC', 0.0000105], ['XAU', 0.000283], ['XAG', 0.0243], ['XDR', 0.8532], ['IRR', 49020.7]];
 
 /** @type {readonly string[]} */

@@ -4,6 +4,8 @@ import { seededRandom, seedOf } from './random.mjs';
 import { encodePng } from './png.mjs';
 
 /** id, English name, euro price (null: drawn from the seed). Rank is the position + 1. */
+/** @type {[id: string, name: string, priceEur: number][]} */
+// prettier-ignore
 const COINS = [
   ['BTC', 'Bitcoin', 95212.4183], ['ETH', 'Ethereum', 3251.87], ['USDT', 'Tether', 0.8590], ['XRP', 'XRP', 2.0734],
   ['BNB', 'BNB', 812.45], ['SOL', 'Solana', 138.92], ['USDC', 'USD Coin', 0.85889], ['DOGE', 'Dogecoin', 0.14261],
@@ -38,6 +40,7 @@ export const WITHOUT_MONTH = Object.freeze(['DOT', 'NEWCOIN']);
 /** A freshly listed currency whose logo the service does not have yet: its logo address answers 404. */
 export const MISSING_LOGO = Object.freeze(['NEWCOIN']);
 /** Fixed day changes that make rounding edges appear: tiny amounts on both sides of zero. */
+/** @type {Record<string, string>} */
 const FIXED_DAY_CHANGE = { PEPE: '-0.00000012', BITTORRENT: '0.00000003', USDT: '0.00012000' };
 
 /** @type {readonly string[]} */
@@ -45,6 +48,7 @@ export const TICKER_IDS = Object.freeze(COINS.map(([id]) => id));
 
 /** Intervals the service knows; the app asks for "1d,30d". */
 export const INTERVALS = Object.freeze(['1h', '1d', '7d', '30d', '365d', 'ytd']);
+/** @type {Record<string, number>} */
 const INTERVAL_SPREAD = { '1h': 0.01, '1d': 0.08, '7d': 0.15, '30d': 0.35, '365d': 1.2, ytd: 1.1 };
 
 /** A decimal text with no exponent, about ten significant digits, no trailing zeros past two decimals. */
@@ -82,6 +86,7 @@ export function tickerItems({ origin, intervals = ['1d', '30d'], convertRate = 1
     const random = seededRandom(seedOf(`ticker:${id}`));
     const priceEur = fixedPrice;
     const supply = Math.round((1e6 + random() * 5e10) / (priceEur > 1000 ? 1e4 : 1));
+    /** @type {Record<string, unknown>} */
     const item = {
       id,
       currency: id,

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
-import type { MarketValues } from '../feeds/marketValues';
-import type { BodySpec } from './scaffold/bodySpec';
+import type { MarketValues } from '../../feeds/marketValues';
+import type { BodySpec } from './bodySpec';
 
 /** What a screen may ask of the page stack around it. */
 export interface Navigation {

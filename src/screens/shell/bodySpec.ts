@@ -1,6 +1,5 @@
 import type { Json } from '../../feeds/json';
-import type { MarketValues } from '../../feeds/marketValues';
-import type { GoldPrices } from '../gold/goldRows';
+import type { GoldPrices, MarketValues } from '../../feeds/marketValues';
 
 /**
  * A body of the main scaffold, described by the values it was created with.
