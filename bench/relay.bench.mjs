@@ -29,6 +29,8 @@ const PAGE_BYTES = 200_000;
 const LOAD = { connections: 32, workers: 8, duration: 5 };
 const ROUNDS = 3;
 
+/** @typedef {{ name: string, value: number | string, unit?: string, target: string, pass: boolean, detail?: string }} BenchResult */
+
 /** A made-up quote page of exactly PAGE_BYTES bytes (Persian text, so more bytes than characters). */
 export function bigPage() {
   const head = Buffer.from('<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>قیمت</title></head><body><span class="price">1,150,000</span><table>\n');
@@ -42,22 +44,27 @@ export function bigPage() {
   return page;
 }
 
-/** The three services in one: counts every request it gets. */
+/**
+ * The three services in one: counts every request it gets.
+ * @param {Buffer} page
+ */
 export async function startUpstream(page) {
   let count = 0;
   const server = createServer((req, res) => {
     count += 1;
-    const json = !req.url.startsWith('/quote/');
+    const json = !req.url?.startsWith('/quote/');
     const body = json ? Buffer.from(JSON.stringify({ base: 'EUR', rates: { USD: 1.08 } })) : page;
     res.writeHead(200, { 'Content-Type': json ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8', 'Content-Length': body.length });
     res.end(body);
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  await /** @type {Promise<void>} */ (new Promise((r) => server.listen(0, '127.0.0.1', r)));
+  // Listening on TCP, so the address is never a pipe name.
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
-    base: `http://127.0.0.1:${server.address().port}`,
+    base: `http://127.0.0.1:${port}`,
     get count() { return count; },
     reset() { count = 0; },
-    close: () => new Promise((r) => { server.close(() => r()); server.closeAllConnections(); }),
+    close: () => /** @type {Promise<void>} */ (new Promise((r) => { server.close(() => r()); server.closeAllConnections(); })),
   };
 }
 
@@ -232,6 +239,7 @@ export async function throughput({ upstream, nginxBinary, page, log }) {
   }
 }
 
+/** @returns {Promise<BenchResult[]>} */
 export default async function relayBench({ log = console.log } = {}) {
   const nginxBinary = ensureNginx();
   if (!nginxBinary) throw new Error('nginx is missing and scripts/ensure-nginx.sh could not install it');

@@ -34,6 +34,8 @@ const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 *
 // Colours fixed by the app's design (white on blue grey and the like) stay as given.
 const ALLOWED_A11Y_FAILURES = new Set(['color-contrast']);
 
+/** @typedef {{ name: string, value?: number, unit?: string, target?: string, pass?: boolean, detail?: string }} BenchResult */
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function initialJs() {
@@ -41,9 +43,11 @@ function initialJs() {
   const files = [];
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) files.push(attr('src'));
-    if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && attr('href')) files.push(attr('href'));
-    if (tag.startsWith('<link') && attr('rel') === 'prefetch' && attr('href')?.endsWith('.js')) files.push(attr('href'));
+    const src = attr('src');
+    const href = attr('href');
+    if (tag.startsWith('<script') && attr('type') === 'module' && src) files.push(src);
+    if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && href) files.push(href);
+    if (tag.startsWith('<link') && attr('rel') === 'prefetch' && href?.endsWith('.js')) files.push(href);
   }
   let gzip = 0;
   for (const file of new Set(files)) gzip += gzipSync(readFileSync(join(dist, file.replace(/^\.?\//, '')))).length;
@@ -170,6 +174,7 @@ async function lighthouseRuns(url, port) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
+    if (!result) throw new Error(`Lighthouse gave no report for ${url}`);
     reports.push(result.lhr);
   }
   return reports;
@@ -196,7 +201,10 @@ async function lighthouseResults(appUrl, staticUrl) {
     const appFcp = median(app.map(fcp));
     const plainFcp = median(plain.map(fcp));
     const last = app.at(-1);
-    const bestPractices = Math.round(last.categories['best-practices'].score * 100);
+    if (!last) throw new Error('Lighthouse made no runs');
+    // A category without a score counts as 0, as null * 100 did.
+    const score = (category) => Math.round((last.categories[category].score ?? 0) * 100);
+    const bestPractices = score('best-practices');
     const a11yFailing = failingAudits(last, 'accessibility');
     const a11yUnexpected = a11yFailing.filter((id) => !ALLOWED_A11Y_FAILURES.has(id));
     return [
@@ -206,7 +214,7 @@ async function lighthouseResults(appUrl, staticUrl) {
         unit: '×',
         target: `≤ ${FCP_RATIO_TARGET}`,
         pass: appFcp / plainFcp <= FCP_RATIO_TARGET,
-        detail: `app ${(appFcp / 1000).toFixed(2)} s, static page ${(plainFcp / 1000).toFixed(2)} s; performance score ${Math.round(last.categories.performance.score * 100)}`,
+        detail: `app ${(appFcp / 1000).toFixed(2)} s, static page ${(plainFcp / 1000).toFixed(2)} s; performance score ${score('performance')}`,
       },
       {
         name: 'web app: Lighthouse best practices',
@@ -220,7 +228,7 @@ async function lighthouseResults(appUrl, staticUrl) {
         value: a11yUnexpected.length,
         target: '0',
         pass: a11yUnexpected.length === 0,
-        detail: `score ${Math.round(last.categories.accessibility.score * 100)}; not passing: ${a11yFailing.join(', ') || 'none'}`,
+        detail: `score ${score('accessibility')}; not passing: ${a11yFailing.join(', ') || 'none'}`,
       },
     ];
   } finally {
@@ -228,7 +236,9 @@ async function lighthouseResults(appUrl, staticUrl) {
   }
 }
 
+/** @returns {Promise<BenchResult[]>} */
 export default async function webapp(ctx) {
+  /** @type {BenchResult[]} */
   const results = [initialJs(), precacheTotal()];
   const deployment = await startWebDeployment({ dist, port: basePort, marketPort: basePort + 1, relayPort: basePort + 2 });
   const plainDir = staticSplash();
@@ -237,6 +247,7 @@ export default async function webapp(ctx) {
     plain = await startWebNginx({ root: plainDir, port: basePort + 3, upstream: `127.0.0.1:${basePort + 1}` });
     ctx.log(`web app: ${deployment.url}, static splash ${plain.url}/`);
     // Each part reports on its own: one failing leaves the others' figures.
+    /** @type {[name: string, run: () => Promise<BenchResult | BenchResult[]>][]} */
     const parts = [
       ['warm start, slow 4G', () => warmStart(ctx, deployment.url, PHONE_NETWORK, ', slow 4G', true)],
       // For comparison only: with no network to save, the worker's start-up is all that differs.

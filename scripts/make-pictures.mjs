@@ -363,6 +363,7 @@ function squareIconSvg(size, pictureShare) {
   return svg(size, size, `${fill(size, size, '#ffffff')}${coin(c, f1(r), chartEmblem(c, f1(r * 0.88)), 's')}`);
 }
 
+/** @type {[name: string, draw: () => Promise<Buffer>][]} */
 const WEB_ICONS = [
   ['pwa/icon-192.png', () => png(iconSvg(), 192)],
   ['pwa/maskable-512.png', () => png(squareIconSvg(512, 0.76), 512)],

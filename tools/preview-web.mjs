@@ -61,6 +61,7 @@ export async function startWebDeployment({ dist, port, marketPort, relayPort }) 
   };
 }
 
+/** @returns {Promise<void>} */
 function build(outDir) {
   const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
   return new Promise((resolveBuild, reject) => {

@@ -15,6 +15,7 @@ const RELAY_MAIN = fileURLToPath(new URL('../relay/server.ts', import.meta.url))
  * @param {{ host: string, port: number, marketUrl: string, env?: NodeJS.ProcessEnv, stdio?: import('node:child_process').StdioOptions }} options
  */
 export function spawnRelay({ host, port, marketUrl, env = process.env, stdio = 'inherit' }) {
+  /** @type {NodeJS.ProcessEnv} */
   const relayEnv = { ...env, RELAY_HOST: host, RELAY_PORT: String(port) };
   relayEnv.RELAY_QUOTE_UPSTREAM ||= `${marketUrl}/quote`;
   relayEnv.RELAY_RATES_UPSTREAM ||= `${marketUrl}/rates`;

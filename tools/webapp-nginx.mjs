@@ -11,7 +11,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const TEMPLATE = fileURLToPath(new URL('../relay/deploy/webapp.conf', import.meta.url));
 
-/** The server block of relay/deploy/webapp.conf with its @NAME@ fields filled in. */
+/**
+ * The server block of relay/deploy/webapp.conf with its `@NAME@` fields filled in.
+ * @param {{ listen: string, root: string, upstream: string, extraImageSources?: string[] }} options
+ */
 export function renderWebappConf({ listen, root, upstream, extraImageSources = [] }) {
   const fields = {
     LISTEN: listen,
@@ -95,6 +98,7 @@ async function answers(url, child) {
 /**
  * Starts nginx serving `root` on 127.0.0.1:`port`, data prefixes to `upstream`
  * (host:port). Resolves once it answers; `stop()` ends it and removes its folder.
+ * @param {{ root: string, port: number, upstream: string, extraImageSources?: string[] }} options
  */
 export async function startWebNginx({ root, port, upstream, extraImageSources = [] }) {
   const server = renderWebappConf({ listen: `127.0.0.1:${port}`, root, upstream, extraImageSources });

@@ -88,7 +88,10 @@ function checkLatency(latencyMs) {
   return latencyMs;
 }
 
-/** Resolves when the response can take more, or has closed. */
+/**
+ * Resolves when the response can take more, or has closed.
+ * @returns {Promise<void>}
+ */
 function drained(res) {
   return new Promise((resolve) => {
     const done = () => {

@@ -239,9 +239,14 @@ describe('faults', () => {
     const response = await get('/rates/latest', { signal: controller.signal });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-length')).toBeNull();
+    if (!response.body) throw new Error('the response has no body');
     const reader = response.body.getReader();
     let received = 0;
-    while (received < 3) received += (await reader.read()).value.length;
+    while (received < 3) {
+      const chunk = await reader.read();
+      if (chunk.done) throw new Error('the trickle ended');
+      received += chunk.value.length;
+    }
     controller.abort();
     await expect(reader.read()).rejects.toThrow();
   });
