@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium.mjs';
+import { sharedConfig, sharedUse } from './playwright.shared.ts';
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
 const MARKET_PORT = Number(process.env.MARKET_PORT ?? 8787);
@@ -13,24 +13,9 @@ const RELAY_DIST = process.env.E2E_RELAY_DIST ?? 'dist-relay';
 const relayBase = `http://127.0.0.1:${RELAY_PORT}`;
 
 export default defineConfig({
+  ...sharedConfig,
   testDir: 'e2e',
-  testMatch: '**/*.test.ts',
-  fullyParallel: false,
-  workers: 1,
-  retries: 0,
-  timeout: 60_000,
-  reporter: [['list']],
-  use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    },
-  },
+  use: { ...sharedUse, baseURL: `http://127.0.0.1:${APP_PORT}` },
   webServer: [
     {
       command: `node tools/demo-market/server.mjs`,

@@ -1,8 +1,8 @@
 // Browser journeys of the installable web app, deployed as in production: nginx
-// on one origin serving the web build, the data prefixes handed on to the data
-// upstream (tools/preview-web.mjs), with the demo market behind it.
+// on one origin serving the web build, the data prefixes handed on to the relay
+// (tools/preview-web.mjs), with the demo market behind it.
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium.mjs';
+import { sharedConfig, sharedUse } from './playwright.shared.ts';
 
 // Fixed defaults of their own; scripts/e2e-slot.sh moves them per slot.
 const WEB_PORT = Number(process.env.WEB_PORT ?? 9580);
@@ -11,25 +11,9 @@ const WEB_RELAY_PORT = Number(process.env.WEB_RELAY_PORT ?? 9582);
 const WEB_DIST = process.env.WEB_DIST ?? 'dist-web';
 
 export default defineConfig({
+  ...sharedConfig,
   testDir: 'e2e-web',
-  testMatch: '**/*.test.ts',
-  fullyParallel: false,
-  workers: 1,
-  retries: 0,
-  timeout: 60_000,
-  reporter: [['list']],
-  use: {
-    baseURL: `http://127.0.0.1:${WEB_PORT}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'fa-IR',
-    timezoneId: 'Asia/Tehran',
-    serviceWorkers: 'allow',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
-    },
-  },
+  use: { ...sharedUse, baseURL: `http://127.0.0.1:${WEB_PORT}`, serviceWorkers: 'allow' },
   webServer: [
     {
       command: 'node tools/preview-web.mjs --no-build',

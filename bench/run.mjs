@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { createMarketServer, DEFAULT_MARKET_PORT, MARKET_HOST } from '../tools/demo-market/market.mjs';
+import { initialScripts } from './initialScripts.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BENCH_DIR = join(ROOT, 'bench');
@@ -22,21 +23,6 @@ const dist = resolve(ROOT, process.env.BENCH_DIST || 'dist');
 const INITIAL_JS_TARGET_KB = 160;
 
 const log = (line) => console.log(line);
-
-/** Entry script, modulepreload and prefetched chunks of index.html: what the first load must fetch; lazy chunks are not named there. */
-function initialScripts(indexHtml) {
-  const out = [];
-  for (const tag of indexHtml.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-    const src = attr('src');
-    const href = attr('href');
-    if (tag.startsWith('<script') && attr('type') === 'module' && src) out.push(src);
-    if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && href) out.push(href);
-    // The app's start, which the small entry imports once the splash is painted.
-    if (tag.startsWith('<link') && attr('rel') === 'prefetch' && href?.endsWith('.js')) out.push(href);
-  }
-  return [...new Set(out)];
-}
 
 function initialJsResult() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');

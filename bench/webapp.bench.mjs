@@ -20,6 +20,7 @@ import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { startWebDeployment } from '../tools/preview-web.mjs';
 import { startWebNginx } from '../tools/webapp-nginx.mjs';
+import { initialScripts } from './initialScripts.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dist = resolve(ROOT, process.env.BENCH_WEB_DIST || 'dist-web');
@@ -40,15 +41,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 function initialJs() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
-    const src = attr('src');
-    const href = attr('href');
-    if (tag.startsWith('<script') && attr('type') === 'module' && src) files.push(src);
-    if (tag.startsWith('<link') && attr('rel') === 'modulepreload' && href) files.push(href);
-    if (tag.startsWith('<link') && attr('rel') === 'prefetch' && href?.endsWith('.js')) files.push(href);
-  }
+  const files = initialScripts(html);
   let gzip = 0;
   for (const file of new Set(files)) gzip += gzipSync(readFileSync(join(dist, file.replace(/^\.?\//, '')))).length;
   const kb = gzip / 1000;
