@@ -3,9 +3,9 @@
 // the colours it does measure are held to the app's fixed ones.
 import { expect, test, type Page } from '@playwright/test';
 import { resetFaults, setFaults } from './market';
-import { advance, openApp, tile, title, topPage } from './support/app';
+import { advance, chooseMenuRow, nextToastPresented, openApp, tile, title, toast, topPage } from './support/app';
 import { axeReport } from './support/axe';
-import { chooseRow, goBack, openMenu, openTilePage, untilMenu } from './support/screens';
+import { goBack, openMenu, openTilePage, untilMenu } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -27,12 +27,12 @@ test('no accessibility violations on any screen', async ({ page }) => {
   await untilMenu(page, 'ionDidClose', () => page.keyboard.press('Escape'));
 
   for (const row of ['نرخ انواع ارز', 'نرخ ارزهای دیجیتال', 'تنظیمات', 'منابع']) {
-    await chooseRow(page, row);
+    await chooseMenuRow(page, row);
     await expect(title(page)).toHaveText(row);
     await expectNoViolations(page, row);
   }
 
-  await chooseRow(page, 'خانه');
+  await chooseMenuRow(page, 'خانه');
   for (const label of ['نرخ طلا و سکه', 'تبدیل انواع ارز']) {
     await openTilePage(page, label);
     await expect(topPage(page).locator('.sheet-frame')).toBeVisible();
@@ -45,11 +45,12 @@ test('no accessibility violations while the no-connection toast shows', async ({
   await setFaults({ '*': { drop: true } });
   await openApp(page);
   const currency = tile(page, 'نرخ انواع ارز');
+  const presented = await nextToastPresented(page);
   await currency.click();
   await expect(currency).toHaveAttribute('aria-busy', 'true');
   await advance(page, 2300);
-  // Ionic moves a presented toast to the end of the document.
-  const toast = page.locator('ion-toast:not(.overlay-hidden)');
-  await expect(toast).toBeVisible();
+  // Faded in, so the page is looked at as it stands while the toast shows.
+  await presented();
+  await expect(toast(page)).toBeVisible();
   await expectNoViolations(page, 'toast');
 });

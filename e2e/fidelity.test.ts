@@ -3,8 +3,8 @@
 // crypto logos' size.
 import { expect, test, type Page } from '@playwright/test';
 import { demoTicker, resetFaults } from './market';
-import { openApp, title, topPage } from './support/app';
-import { chooseRow, openMenu, openTilePage } from './support/screens';
+import { chooseMenuRow, openApp, title, topPage } from './support/app';
+import { openMenu, openTilePage } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -15,7 +15,7 @@ const fiatName = (page: Page, name: string) => topPage(page).locator('.rate-row-
 test('names are whole on a 360 px phone, with their leading and trailing blanks', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 });
   await openApp(page);
-  await chooseRow(page, 'نرخ انواع ارز');
+  await chooseMenuRow(page, 'نرخ انواع ارز');
   await expect(title(page)).toHaveText('نرخ انواع ارز');
 
   for (const name of ['فرانک سی\u200cاف\u200cای آفریقای غربی', 'فرانک سی\u200cاف\u200cای آفریقای میانه']) {
@@ -78,7 +78,7 @@ test('a wide crypto logo is 40 high at its own width', async ({ page }) => {
     }),
   );
   await openApp(page);
-  await chooseRow(page, 'نرخ ارزهای دیجیتال');
+  await chooseMenuRow(page, 'نرخ ارزهای دیجیتال');
   const logo = topPage(page).locator(`img[src="${first.logo_url}"]`);
   await expect(logo).toBeVisible();
   await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

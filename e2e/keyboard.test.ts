@@ -3,8 +3,8 @@
 // Escape is the back action.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { resetFaults } from './market';
-import { advance, openApp, tile, title, topPage } from './support/app';
-import { menu, untilMenu } from './support/screens';
+import { advance, menu, openApp, tile, title, topPage } from './support/app';
+import { untilMenu } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();

@@ -3,9 +3,9 @@
 // to the test's results for looking at.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { resetFaults, setFaults } from './market';
-import { advance, openApp, tile, title, topPage } from './support/app';
+import { advance, chooseMenuRow, nextToastPresented, openApp, tile, title, toast, topPage } from './support/app';
 import { layOutEveryRow, PHONE_SIZES, scaleText, textProblems } from './support/layout';
-import { chooseRow, goBack, openMenu, openTilePage, untilMenu } from './support/screens';
+import { goBack, openMenu, openTilePage, untilMenu } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -34,12 +34,12 @@ for (const size of PHONE_SIZES) {
     await untilMenu(page, 'ionDidClose', () => page.keyboard.press('Escape'));
 
     for (const row of ['نرخ انواع ارز', 'نرخ ارزهای دیجیتال', 'تنظیمات', 'منابع']) {
-      await chooseRow(page, row);
+      await chooseMenuRow(page, row);
       await expect(title(page)).toHaveText(row);
       await check(page, info, row);
     }
 
-    await chooseRow(page, 'خانه');
+    await chooseMenuRow(page, 'خانه');
     for (const tile of ['نرخ طلا و سکه', 'تبدیل انواع ارز']) {
       await openTilePage(page, tile);
       await expect(topPage(page).locator('.sheet-frame')).toBeVisible();
@@ -54,10 +54,12 @@ test('the no-connection toast at 320 px wide, text at 100 % and 200 %', async ({
   await page.setViewportSize(PHONE_SIZES[0]);
   await openApp(page);
   const currency = tile(page, 'نرخ انواع ارز');
+  const presented = await nextToastPresented(page);
   await currency.click();
   await expect(currency).toHaveAttribute('aria-busy', 'true');
   await advance(page, 2300);
-  // Ionic moves a presented toast to the end of the document.
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toBeVisible();
+  // Faded in, so the page is looked at as it stands while the toast shows.
+  await presented();
+  await expect(toast(page)).toBeVisible();
   await check(page, info, 'toast');
 });

@@ -3,6 +3,19 @@
 // the change lines' red and green), which stay as they are.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
+
+/**
+ * axe-core with the browser's own timers. The tests hold the page's clock
+ * still, which would stop axe's queue too; wrapped so, axe runs on real time
+ * while the app's own timers stay paused (Playwright keeps the real ones as
+ * `__pwClock.builtins`).
+ */
+const AXE_ON_REAL_TIME = `(function (setTimeout, clearTimeout, setInterval, clearInterval) {
+${axe.source}
+}).apply(this, (function (real) {
+  return [real.setTimeout, real.clearTimeout, real.setInterval, real.clearInterval];
+})(globalThis.__pwClock ? globalThis.__pwClock.builtins : globalThis));`;
 
 const BLUE_GREY = '#607d8b';
 const WHITE = '#ffffff';
@@ -39,7 +52,7 @@ export interface AxeReport {
 }
 
 export async function axeReport(page: Page): Promise<AxeReport> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page, axeSource: AXE_ON_REAL_TIME }).analyze();
   const findings: AxeFinding[] = [];
   let toleratedContrast = 0;
   for (const violation of results.violations) {

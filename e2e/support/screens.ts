@@ -1,36 +1,18 @@
 // Reaching each screen as a user would, waiting on the menu's own events
 // rather than on time.
-import { expect, type Locator, type Page } from '@playwright/test';
-import { advance, topPage } from './app';
+import { expect, type Page } from '@playwright/test';
+import { advance, nextIonicEvent, topPage } from './app';
 
-/** The top page's slide-out menu. */
-export function menu(page: Page): Locator {
-  return topPage(page).locator('ion-menu');
-}
-
-/** Runs `act` and waits until the top page's menu has sent `event` (ionDidOpen or ionDidClose). */
+/** Runs `act` and waits until the menu has sent `event` (ionDidOpen or ionDidClose), running the clock a frame per poll. */
 export async function untilMenu(page: Page, event: 'ionDidOpen' | 'ionDidClose', act: () => Promise<void>): Promise<void> {
-  const el = menu(page);
-  const mark = `data-seen-${event.toLowerCase()}`;
-  await el.evaluate(
-    (node, [type, attr]) => {
-      node.removeAttribute(attr);
-      node.addEventListener(type, () => node.setAttribute(attr, ''), { once: true });
-    },
-    [event, mark] as const,
-  );
+  const done = await nextIonicEvent(page, event);
   await act();
-  await expect(el).toHaveAttribute(mark, '');
+  await done();
 }
 
+/** Taps the top page's menu button and waits until the menu has slid open. */
 export async function openMenu(page: Page): Promise<void> {
   await untilMenu(page, 'ionDidOpen', () => topPage(page).getByRole('button', { name: 'منو', exact: true }).click());
-}
-
-/** Opens the menu, chooses a row and waits for the menu to have closed. */
-export async function chooseRow(page: Page, label: string): Promise<void> {
-  await openMenu(page);
-  await untilMenu(page, 'ionDidClose', () => menu(page).locator('ion-item', { hasText: label }).click());
 }
 
 /** Taps a home tile and steps through its wait; the tile's page is then on top. */
