@@ -11,7 +11,10 @@ const layerZones = [
   { target: './src/screens', from: ['./src/app', './src/messaging'] },
   { target: './src/feeds', from: ['./src/app', './src/screens', './src/messaging', './src/catalogue'] },
   { target: './src/catalogue', from: ['./src/app', './src/screens', './src/messaging', './src/feeds'] },
-  { target: './src/platform', from: ['./src/app', './src/screens', './src/messaging', './src/feeds', './src/catalogue'] },
+  {
+    target: './src/platform',
+    from: ['./src/app', './src/screens', './src/messaging', './src/feeds', './src/catalogue'],
+  },
   { target: './src/messaging', from: ['./src/screens', './src/feeds', './src/catalogue'] },
   // The relay is a service of its own: it shares no code with the app.
   { target: './relay', from: './src' },
@@ -43,7 +46,18 @@ const zones = [...layerZones, ...screenZones];
 const testZone = { target: './src', from: './src/test', message: 'Test doubles are for tests.' };
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-relay', 'dist-web', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'dist-relay',
+      'dist-web',
+      'node_modules',
+      'android',
+      'coverage',
+      'test-results',
+      'playwright-report',
+    ],
+  },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],

@@ -52,7 +52,12 @@ export default defineConfig(({ mode, command }) => {
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'relay/**/*.test.ts', 'tools/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+            include: [
+              'src/**/*.test.ts',
+              'relay/**/*.test.ts',
+              'tools/**/*.test.{ts,mjs}',
+              'scripts/**/*.test.{ts,mjs}',
+            ],
           },
         },
         { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
@@ -105,7 +110,10 @@ function prefetchStart(): Plugin {
         if (starts.length !== 1) throw new Error(`the entry should load one start chunk, found ${starts.length}`);
         // A low-priority hint: it keeps the download from competing with the splash picture.
         const link = `<link rel="prefetch" crossorigin href="./${starts[0]}">`;
-        return html.replace(/(\s*)<script type="module" (crossorigin[^>]*><\/script>)/, `$1<script type="module" fetchpriority="low" $2$1${link}`);
+        return html.replace(
+          /(\s*)<script type="module" (crossorigin[^>]*><\/script>)/,
+          `$1<script type="module" fetchpriority="low" $2$1${link}`,
+        );
       },
     },
   };

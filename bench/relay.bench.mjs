@@ -33,7 +33,9 @@ const ROUNDS = 3;
 
 /** A made-up quote page of exactly PAGE_BYTES bytes (Persian text, so more bytes than characters). */
 export function bigPage() {
-  const head = Buffer.from('<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>قیمت</title></head><body><span class="price">1,150,000</span><table>\n');
+  const head = Buffer.from(
+    '<!DOCTYPE html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>قیمت</title></head><body><span class="price">1,150,000</span><table>\n',
+  );
   const row = Buffer.from('<tr><td class="nf">1,234,567</td><td>قیمت سکه و طلا امروز</td></tr>\n');
   const tail = Buffer.from('</table></body></html>\n');
   const page = Buffer.alloc(PAGE_BYTES, 0x20);
@@ -54,7 +56,10 @@ export async function startUpstream(page) {
     count += 1;
     const json = !req.url?.startsWith('/quote/');
     const body = json ? Buffer.from(JSON.stringify({ base: 'EUR', rates: { USD: 1.08 } })) : page;
-    res.writeHead(200, { 'Content-Type': json ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8', 'Content-Length': body.length });
+    res.writeHead(200, {
+      'Content-Type': json ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+    });
     res.end(body);
   });
   await /** @type {Promise<void>} */ (new Promise((r) => server.listen(0, '127.0.0.1', r)));
@@ -62,9 +67,19 @@ export async function startUpstream(page) {
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     base: `http://127.0.0.1:${port}`,
-    get count() { return count; },
-    reset() { count = 0; },
-    close: () => /** @type {Promise<void>} */ (new Promise((r) => { server.close(() => r()); server.closeAllConnections(); })),
+    get count() {
+      return count;
+    },
+    reset() {
+      count = 0;
+    },
+    close: () =>
+      /** @type {Promise<void>} */ (
+        new Promise((r) => {
+          server.close(() => r());
+          server.closeAllConnections();
+        })
+      ),
   };
 }
 
@@ -110,10 +125,15 @@ async function startRelayProcess(upstreamBase) {
     async answered() {
       const text = await (await fetch(`${url}/metrics`)).text();
       let n = 0;
-      for (const line of text.split('\n')) if (/^relay_answer_seconds_count\{/.test(line)) n += Number(line.split(' ').at(-1));
+      for (const line of text.split('\n'))
+        if (/^relay_answer_seconds_count\{/.test(line)) n += Number(line.split(' ').at(-1));
       return n;
     },
-    stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM'); }),
+    stop: () =>
+      new Promise((r) => {
+        child.once('exit', r);
+        child.kill('SIGTERM');
+      }),
   };
 }
 
@@ -135,15 +155,17 @@ async function startUps(base, n) {
   let next = 0;
   let bad = 0;
   const started = performance.now();
-  await Promise.all(Array.from({ length: PARALLEL_APPS }, async () => {
-    while (next < n) {
-      const app = next++;
-      // Documentation range addresses: only a header value, never a destination.
-      const headers = { 'X-Forwarded-For': `198.18.${(app >> 8) & 255}.${app & 255}` };
-      const codes = await Promise.all(START_UP.map((p) => get(agent, base, p, headers)));
-      bad += codes.filter((c) => c !== 200).length;
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: PARALLEL_APPS }, async () => {
+      while (next < n) {
+        const app = next++;
+        // Documentation range addresses: only a header value, never a destination.
+        const headers = { 'X-Forwarded-For': `198.18.${(app >> 8) & 255}.${app & 255}` };
+        const codes = await Promise.all(START_UP.map((p) => get(agent, base, p, headers)));
+        bad += codes.filter((c) => c !== 200).length;
+      }
+    }),
+  );
   agent.destroy();
   return { bad, seconds: (performance.now() - started) / 1000 };
 }
@@ -175,13 +197,18 @@ export async function upstreamLoad({ upstream, nginxBinary, log }) {
     for (const n of START_UPS) {
       upstream.reset();
       const relay = await startRelayProcess(upstream.base);
-      const nginx = through === 'nginx' ? await startNginx({ relayPorts: [relay.port], port: await freePort(), binary: nginxBinary }) : undefined;
+      const nginx =
+        through === 'nginx'
+          ? await startNginx({ relayPorts: [relay.port], port: await freePort(), binary: nginxBinary })
+          : undefined;
       try {
         const run = await startUps(nginx?.url ?? relay.url, n);
         if (run.bad > 0) throw new Error(`${run.bad} answers were not 200`);
         const reached = await relay.answered();
         counts.push(upstream.count);
-        log(`  ${through === 'nginx' ? 'through nginx' : 'straight to the relay'}: ${n} start-ups (${n * START_UP.length} requests, ${run.seconds.toFixed(1)} s): ${upstream.count} upstream requests${nginx ? `, ${reached} reached the relay` : ''}`);
+        log(
+          `  ${through === 'nginx' ? 'through nginx' : 'straight to the relay'}: ${n} start-ups (${n * START_UP.length} requests, ${run.seconds.toFixed(1)} s): ${upstream.count} upstream requests${nginx ? `, ${reached} reached the relay` : ''}`,
+        );
       } finally {
         await nginx?.stop();
         await relay.stop();
@@ -211,7 +238,11 @@ export async function throughput({ upstream, nginxBinary, page, log }) {
   });
   try {
     const quote = '/quote/profile/sekee';
-    const [nginxStatic, alone, behind] = await measureAll([`http://127.0.0.1:${staticPort}/page.html`, `${relay.url}${quote}`, `${nginx.url}${quote}`]);
+    const [nginxStatic, alone, behind] = await measureAll([
+      `http://127.0.0.1:${staticPort}/page.html`,
+      `${relay.url}${quote}`,
+      `${nginx.url}${quote}`,
+    ]);
     const line = (m) => `${Math.round(m.rps)} requests/s, p99 ${m.p99} ms`;
     const detail = `nginx static: ${line(nginxStatic)}; relay alone: ${line(alone)}; relay behind nginx: ${line(behind)} (autocannon, ${LOAD.connections} connections in ${LOAD.workers} threads, best of ${ROUNDS} runs of ${LOAD.duration} s; one nginx worker, one relay process)`;
     log(`  ${detail}`);
@@ -259,6 +290,9 @@ function entryUrl() {
 
 if (import.meta.url === entryUrl()) {
   const results = await relayBench();
-  for (const r of results) console.log(`${r.name}: ${r.value}${r.unit ? ` ${r.unit}` : ''} (target ${r.target})${r.pass ? '' : ' MISSED'}${r.detail ? `\n    ${r.detail}` : ''}`);
+  for (const r of results)
+    console.log(
+      `${r.name}: ${r.value}${r.unit ? ` ${r.unit}` : ''} (target ${r.target})${r.pass ? '' : ' MISSED'}${r.detail ? `\n    ${r.detail}` : ''}`,
+    );
   if (results.some((r) => !r.pass)) process.exitCode = 1;
 }

@@ -71,19 +71,27 @@ const market = createMarketServer({ port: marketPort });
 try {
   await market.listen();
 } catch (error) {
-  console.error(error.code === 'EADDRINUSE'
-    ? `Port ${marketPort} on ${MARKET_HOST} is busy (a demo market or test run?). The build talks to the market address it was built with (.env: ${MARKET_HOST}:${DEFAULT_MARKET_PORT}); stop what holds the port, or build with other VITE_*_BASE_URL values and set MARKET_PORT to match.`
-    : error.message);
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Port ${marketPort} on ${MARKET_HOST} is busy (a demo market or test run?). The build talks to the market address it was built with (.env: ${MARKET_HOST}:${DEFAULT_MARKET_PORT}); stop what holds the port, or build with other VITE_*_BASE_URL values and set MARKET_PORT to match.`
+      : error.message,
+  );
   process.exit(1);
 }
 
 const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
-const preview = spawn(process.execPath, [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--outDir', dist], {
-  cwd: ROOT,
-  stdio: ['ignore', 'ignore', 'pipe'],
-});
+const preview = spawn(
+  process.execPath,
+  [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--outDir', dist],
+  {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  },
+);
 let previewErrors = '';
-preview.stderr.on('data', (chunk) => { previewErrors += chunk; });
+preview.stderr.on('data', (chunk) => {
+  previewErrors += chunk;
+});
 
 let browser;
 const results = [];
@@ -151,6 +159,9 @@ try {
 }
 
 mkdirSync(join(BENCH_DIR, 'results'), { recursive: true });
-writeFileSync(join(BENCH_DIR, 'results', 'latest.json'), `${JSON.stringify({ date: new Date().toISOString(), results }, null, 2)}\n`);
+writeFileSync(
+  join(BENCH_DIR, 'results', 'latest.json'),
+  `${JSON.stringify({ date: new Date().toISOString(), results }, null, 2)}\n`,
+);
 log(`Summary: bench/results/latest.json${failed ? ' (a target was missed or a bench failed)' : ''}`);
 process.exit(failed ? 1 : 0);

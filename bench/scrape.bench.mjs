@@ -18,15 +18,27 @@ const RUNS = 101;
 const WORDS = ['قیمت', 'سکه', 'طلا', 'دلار', 'یورو', 'بازار', 'امروز', 'تغییر', 'بیشترین', 'کمترین', 'نمودار', 'خبر'];
 const words = (i, n) => Array.from({ length: n }, (_, k) => WORDS[(i + k * 5) % WORDS.length]).join(' ');
 const rial = (i) => (1_000_000 + ((i * 7919) % 900_000) * 10).toLocaleString('en-US');
-const ICON = '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2l3 7h7l-5.5 4 2 7-6.5-4.5L5.5 20l2-7L2 9h7z"/></svg>';
+const ICON =
+  '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 2l3 7h7l-5.5 4 2 7-6.5-4.5L5.5 20l2-7L2 9h7z"/></svg>';
 
 // Head: metadata, styles, analytics and the chart's price history as inline scripts.
 function head() {
-  const css = Array.from({ length: 220 }, (_, i) => `.c-${i} .row>td.nf{padding:${i % 9}px ${i % 5}px;color:#${((i * 40993) % 0xffffff).toString(16).padStart(6, '0')};border-bottom:1px solid #eee}`);
-  const history = Array.from({ length: 900 }, (_, i) => `[${1_700_000_000 + i * 3600},${rial(i).replaceAll(',', '')},${rial(i + 1).replaceAll(',', '')}]`);
+  const css = Array.from(
+    { length: 220 },
+    (_, i) =>
+      `.c-${i} .row>td.nf{padding:${i % 9}px ${i % 5}px;color:#${((i * 40993) % 0xffffff).toString(16).padStart(6, '0')};border-bottom:1px solid #eee}`,
+  );
+  const history = Array.from(
+    { length: 900 },
+    (_, i) => `[${1_700_000_000 + i * 3600},${rial(i).replaceAll(',', '')},${rial(i + 1).replaceAll(',', '')}]`,
+  );
   return (
     '<!DOCTYPE html>\n<html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>قیمت یورو امروز | بازار طلا و ارز</title>\n' +
-    Array.from({ length: 24 }, (_, i) => `<meta name="m${i}" content="${words(i, 6)}"><link rel="preload" href="/static/f${i}.woff2" as="font" crossorigin>\n`).join('') +
+    Array.from(
+      { length: 24 },
+      (_, i) =>
+        `<meta name="m${i}" content="${words(i, 6)}"><link rel="preload" href="/static/f${i}.woff2" as="font" crossorigin>\n`,
+    ).join('') +
     `<style>${css.join('\n')}</style>\n` +
     `<script>window.dataLayer=window.dataLayer||[];function gtag(){dataLayer.push(arguments)}gtag("js",new Date());</script>\n` +
     `<script>var chartHistory=[${history.join(',')}];</script>\n</head>\n`
@@ -37,14 +49,22 @@ function head() {
 function menu() {
   const group = (g) =>
     `<li class="menu-group"><a class="menu-title" href="/cat/${g}">${words(g, 2)}</a><ul class="sub">` +
-    Array.from({ length: 14 }, (_, i) => `<li class="menu-item"><a href="/profile/item_${g}_${i}" title="${words(i, 3)}">${ICON}<span>${words(g + i, 2)}</span></a></li>`).join('') +
+    Array.from(
+      { length: 14 },
+      (_, i) =>
+        `<li class="menu-item"><a href="/profile/item_${g}_${i}" title="${words(i, 3)}">${ICON}<span>${words(g + i, 2)}</span></a></li>`,
+    ).join('') +
     '</ul></li>';
   return `<header class="site-header"><nav class="mega-menu"><ul class="menu">${Array.from({ length: 18 }, (_, g) => group(g)).join('')}</ul></nav></header>\n`;
 }
 
 // The instrument's own table; its first row holds the price with a nested unit.
 function infoTable() {
-  const rows = Array.from({ length: 11 }, (_, i) => `<tr><td class="text-right">${words(i, 3)}</td><td class="text-left nf" data-col="info.${i}">${rial(i)}</td></tr>`);
+  const rows = Array.from(
+    { length: 11 },
+    (_, i) =>
+      `<tr><td class="text-right">${words(i, 3)}</td><td class="text-left nf" data-col="info.${i}">${rial(i)}</td></tr>`,
+  );
   return (
     '<main class="container"><nav class="breadcrumb"><a href="/">خانه</a> / <a href="/currency">ارز</a> / <span>یورو</span></nav>\n' +
     '<section class="profile-info"><h1 class="title">قیمت یورو</h1><table class="table data-table"><tbody>\n' +
@@ -78,7 +98,13 @@ const FOOTER =
 
 /** The page's UTF-8 bytes, about PAGE_BYTES long: news items fill it up to size. */
 export function quotePage() {
-  const top = head() + '<body class="page profile">\n' + menu() + infoTable() + Array.from({ length: 8 }, (_, t) => sideTable(t)).join('') + '<ul class="news">\n';
+  const top =
+    head() +
+    '<body class="page profile">\n' +
+    menu() +
+    infoTable() +
+    Array.from({ length: 8 }, (_, t) => sideTable(t)).join('') +
+    '<ul class="news">\n';
   const bottom = '</ul></main>\n' + FOOTER;
   const encoder = new TextEncoder();
   let news = '';
@@ -92,7 +118,11 @@ export default async function scrape({ browser }) {
     await page.setContent('<!DOCTYPE html><title>scrape</title>');
     await page.addScriptTag({ content: await feedsBundle() });
     const bytes = quotePage();
-    const { scrape: times, decode, elements } = await page.evaluate(
+    const {
+      scrape: times,
+      decode,
+      elements,
+    } = await page.evaluate(
       ({ base64, price, warmUp, runs }) => {
         const { decodeBody, extractPrice } = window.feeds;
         const body = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
@@ -141,7 +171,9 @@ if (import.meta.url === entryUrl()) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const result = await scrape({ browser });
-    console.log(`${result.name}: ${result.value} ms (target ${result.target})${result.pass ? '' : ' MISSED'}; ${result.detail}`);
+    console.log(
+      `${result.name}: ${result.value} ms (target ${result.target})${result.pass ? '' : ' MISSED'}; ${result.detail}`,
+    );
     if (!result.pass) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -58,7 +58,9 @@ function installProbes() {
       return [...document.querySelectorAll(`${selector} .rate-card`)]
         .map((card) => {
           const img = card.querySelector('img');
-          const picture = img ? `<img src="${escape(img.getAttribute('src'))}" height="${escape(img.getAttribute('height') ?? 24)}" alt="" loading="lazy" decoding="async">` : '';
+          const picture = img
+            ? `<img src="${escape(img.getAttribute('src'))}" height="${escape(img.getAttribute('height') ?? 24)}" alt="" loading="lazy" decoding="async">`
+            : '';
           const name = card.querySelector('.rate-row-card__name')?.textContent ?? card.textContent;
           const lines = [...card.querySelectorAll('.crypto-row__lines > div')]
             .map((line) => `<div style="${escape(line.getAttribute('style') ?? '')}">${escape(line.textContent)}</div>`)
@@ -71,7 +73,8 @@ function installProbes() {
     async paintStatic(html) {
       const host = document.createElement('div');
       host.dir = 'rtl';
-      host.style.cssText = 'position:fixed;inset:56px 0 0 0;overflow-y:auto;z-index:99999;background:#fff;font-family:num,sans-serif';
+      host.style.cssText =
+        'position:fixed;inset:56px 0 0 0;overflow-y:auto;z-index:99999;background:#fff;font-family:num,sans-serif';
       const style =
         '<style>.s-card{display:flex;align-items:center;margin:6px 8px;padding:8px 16px;border-radius:4px;background:rgba(255,255,255,.7);' +
         'box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12)}' +
@@ -120,16 +123,18 @@ async function measureSheet(page, cdp, sheet) {
   const statics = [];
   const heaps = [];
   for (let visit = 0; visit < VISITS; visit += 1) {
-    const painted = page.evaluate(
-      ({ selector, count }) => window.__sheetBench.cardsPainted(selector, count),
-      { selector: TOP_BODY, count: sheet.cards },
-    );
+    const painted = page.evaluate(({ selector, count }) => window.__sheetBench.cardsPainted(selector, count), {
+      selector: TOP_BODY,
+      count: sheet.cards,
+    });
     painted.catch(() => undefined); // reported through the race below, or moot once the page is gone
     await chooseFromMenu(page, sheet.label);
     const paintedAt = await Promise.race([
       painted,
       page.waitForTimeout(UI_WAIT_MS).then(() => {
-        throw new Error(`the ${sheet.name} sheet did not show ${sheet.cards} cards within ${UI_WAIT_MS} ms (no market data?)`);
+        throw new Error(
+          `the ${sheet.name} sheet did not show ${sheet.cards} cards within ${UI_WAIT_MS} ms (no market data?)`,
+        );
       }),
     ]);
     const tapAt = await page.evaluate(() => window.__sheetBench.tapAt);
@@ -153,7 +158,10 @@ export default async function sheets({ browser, baseUrl }) {
     try {
       await page.waitForSelector(MENU_BUTTON, { state: 'visible', timeout: SPLASH_WAIT_MS });
     } catch {
-      return { name: 'rate sheets', detail: `skipped: no menu button (${MENU_BUTTON}) within ${SPLASH_WAIT_MS} ms of loading the app` };
+      return {
+        name: 'rate sheets',
+        detail: `skipped: no menu button (${MENU_BUTTON}) within ${SPLASH_WAIT_MS} ms of loading the app`,
+      };
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');

@@ -24,9 +24,7 @@ export default async function shell({ browser, baseUrl }) {
       new MutationObserver((_, observer) => {
         if (!document.querySelector('.home__tiles .loading-button')) return;
         observer.disconnect();
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => performance.mark('homePainted')),
-        );
+        requestAnimationFrame(() => requestAnimationFrame(() => performance.mark('homePainted')));
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(baseUrl);

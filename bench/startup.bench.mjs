@@ -49,7 +49,10 @@ export default async function startup(ctx) {
       .map((k) => `'${k === 'start' ? BENCH_MARKS.startupStep : BENCH_MARKS.marketComplete}'`)
       .join(' and ');
     const noun = missing.length > 1 ? 'marks' : 'mark';
-    return { name: 'startup market load', detail: `${noun} ${names} not found in the app within ${MARK_WAIT_MS} ms; nothing measured` };
+    return {
+      name: 'startup market load',
+      detail: `${noun} ${names} not found in the app within ${MARK_WAIT_MS} ms; nothing measured`,
+    };
   }
   const times = runs.map((r) => r.complete - r.start).sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];

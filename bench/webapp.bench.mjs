@@ -31,7 +31,12 @@ const WARM_RATIO_TARGET = 0.5;
 const FCP_RATIO_TARGET = 1.2;
 const RUNS = 3;
 // Lighthouse's own mobile network profile ("slow 4G"), applied to both starts.
-const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 // Colours fixed by the app's design (white on blue grey and the like) stay as given.
 const ALLOWED_A11Y_FAILURES = new Set(['color-contrast']);
 
@@ -46,7 +51,11 @@ function initialJs() {
   for (const file of new Set(files)) gzip += gzipSync(readFileSync(join(dist, file.replace(/^\.?\//, '')))).length;
   const kb = gzip / 1000;
   // The registration is in a chunk of its own, loaded after the page's load event.
-  const lazy = files.every((file) => !/registerWorker/.test(file)) && files.some((file) => /registerWorker-[\w-]+\.js/.test(readFileSync(join(dist, file.replace(/^\.?\//, '')), 'utf8')));
+  const lazy =
+    files.every((file) => !/registerWorker/.test(file)) &&
+    files.some((file) =>
+      /registerWorker-[\w-]+\.js/.test(readFileSync(join(dist, file.replace(/^\.?\//, '')), 'utf8')),
+    );
   return {
     name: 'web app: initial JavaScript (gzip)',
     value: Number(kb.toFixed(1)),
@@ -84,21 +93,29 @@ async function splashFrame(context, url, network) {
       await cdp.send('Network.emulateNetworkConditions', network);
     }
     await page.goto(url, { waitUntil: 'load' });
-    const paint = await page.evaluate(() => new Promise((done) => {
-      const seen = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-      if (seen() !== undefined) return done(seen());
-      new PerformanceObserver(() => { if (seen() !== undefined) done(seen()); }).observe({ type: 'paint', buffered: true });
-    }));
+    const paint = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const seen = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+          if (seen() !== undefined) return done(seen());
+          new PerformanceObserver(() => {
+            if (seen() !== undefined) done(seen());
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
     // The app's own start (its script has taken the splash over): what the worker's cache speeds up most.
-    const started = await page.evaluate(() => new Promise((done) => {
-      const at = () => (document.documentElement.hasAttribute('data-app-started') ? performance.now() : undefined);
-      if (at() !== undefined) return done(at());
-      new MutationObserver((_, observer) => {
-        if (at() === undefined) return;
-        observer.disconnect();
-        done(at());
-      }).observe(document.documentElement, { attributes: true });
-    }));
+    const started = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          const at = () => (document.documentElement.hasAttribute('data-app-started') ? performance.now() : undefined);
+          if (at() !== undefined) return done(at());
+          new MutationObserver((_, observer) => {
+            if (at() === undefined) return;
+            observer.disconnect();
+            done(at());
+          }).observe(document.documentElement, { attributes: true });
+        }),
+    );
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
     return { paint, started, controlled, page };
   } catch (error) {
@@ -113,11 +130,17 @@ async function warmStart({ browser }, appUrl, network, label, judged) {
   const firstStarts = [];
   const warmStarts = [];
   for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers: 'allow' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'fa-IR',
+      serviceWorkers: 'allow',
+    });
     try {
       const first = await splashFrame(context, appUrl, network);
       // The worker installs and claims the page; the next start finds everything in its cache.
-      await first.page.evaluate(async () => { await navigator.serviceWorker.ready; });
+      await first.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
       await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await first.page.close();
       const warm = await splashFrame(context, appUrl, network);
@@ -176,7 +199,13 @@ async function lighthouseRuns(url, port) {
 function failingAudits(lhr, category) {
   return lhr.categories[category].auditRefs
     .map((ref) => lhr.audits[ref.id])
-    .filter((audit) => audit.score !== null && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'notApplicable' && audit.score < 1)
+    .filter(
+      (audit) =>
+        audit.score !== null &&
+        audit.scoreDisplayMode !== 'informative' &&
+        audit.scoreDisplayMode !== 'notApplicable' &&
+        audit.score < 1,
+    )
     .map((audit) => audit.id);
 }
 
@@ -233,7 +262,12 @@ async function lighthouseResults(appUrl, staticUrl) {
 export default async function webapp(ctx) {
   /** @type {BenchResult[]} */
   const results = [initialJs(), precacheTotal()];
-  const deployment = await startWebDeployment({ dist, port: basePort, marketPort: basePort + 1, relayPort: basePort + 2 });
+  const deployment = await startWebDeployment({
+    dist,
+    port: basePort,
+    marketPort: basePort + 1,
+    relayPort: basePort + 2,
+  });
   const plainDir = staticSplash();
   let plain;
   try {

@@ -60,10 +60,11 @@ function stopRecording(page) {
 async function fling(cdp, page, box, direction) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const touch = (type, dy) => cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - direction * dy, id: 1 }],
-  });
+  const touch = (type, dy) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y - direction * dy, id: 1 }],
+    });
   await touch('touchStart', 0);
   for (let i = 1; i <= 5; i += 1) {
     await page.waitForTimeout(12);
@@ -75,14 +76,22 @@ async function fling(cdp, page, box, direction) {
 }
 
 export default async function wheel({ browser, baseUrl, log }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fa-IR',
+    hasTouch: true,
+    isMobile: true,
+  });
   try {
     const page = await context.newPage();
     let wheels;
     try {
       wheels = await openConverter(page, baseUrl);
     } catch (error) {
-      return { name: 'converter wheel frames', detail: `converter not reached from the home tile, nothing measured: ${error.message.split('\n')[0]}` };
+      return {
+        name: 'converter wheel frames',
+        detail: `converter not reached from the home tile, nothing measured: ${error.message.split('\n')[0]}`,
+      };
     }
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -94,7 +103,9 @@ export default async function wheel({ browser, baseUrl, log }) {
     const frames = await stopRecording(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const turned = await Promise.all(
-      wheels.map((w) => w.evaluate((el) => document.getElementById(el.getAttribute('aria-activedescendant'))?.textContent)),
+      wheels.map((w) =>
+        w.evaluate((el) => document.getElementById(el.getAttribute('aria-activedescendant'))?.textContent),
+      ),
     );
 
     const intervals = [...frames.intervals].sort((a, b) => a - b);

@@ -22,17 +22,22 @@ async function watchContext(context: BrowserContext): Promise<Watch> {
   const watch: Watch = { violations: [], dataThroughWorker: [] };
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`policy violation: ${event.effectiveDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`);
+      console.error(
+        `policy violation: ${event.effectiveDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber}`,
+      );
     });
   });
   context.on('console', (message) => {
-    if (message.type() === 'error' && /policy violation|Content Security Policy/i.test(message.text())) watch.violations.push(message.text());
+    if (message.type() === 'error' && /policy violation|Content Security Policy/i.test(message.text()))
+      watch.violations.push(message.text());
   });
   context.on('request', (request) => {
-    if (request.serviceWorker() && DATA_PATH.test(new URL(request.url()).pathname)) watch.dataThroughWorker.push(`fetched by the worker: ${request.url()}`);
+    if (request.serviceWorker() && DATA_PATH.test(new URL(request.url()).pathname))
+      watch.dataThroughWorker.push(`fetched by the worker: ${request.url()}`);
   });
   context.on('response', (response) => {
-    if (response.fromServiceWorker() && DATA_PATH.test(new URL(response.url()).pathname)) watch.dataThroughWorker.push(`answered by the worker: ${response.url()}`);
+    if (response.fromServiceWorker() && DATA_PATH.test(new URL(response.url()).pathname))
+      watch.dataThroughWorker.push(`answered by the worker: ${response.url()}`);
   });
   return watch;
 }
@@ -53,7 +58,8 @@ const test = base.extend<{ watch: Watch }>({
   ],
 });
 
-const card = (page: Page, text: string) => topPage(page).locator('.scaffold__body .rate-card').filter({ hasText: text }).first();
+const card = (page: Page, text: string) =>
+  topPage(page).locator('.scaffold__body .rate-card').filter({ hasText: text }).first();
 const price = (page: Page, text: string) => card(page, text).locator('.rate-row-card__price');
 const grouped = (amount: number) => Math.round(amount).toLocaleString('en-US');
 
@@ -79,11 +85,14 @@ test('nginx sends each kind of file with its caching, and the manifest names the
   const cacheControl = async (path: string) => (await request.get(path)).headers()['cache-control'];
   expect(page.headers()['cache-control']).toBe('no-cache');
   expect(await cacheControl(`/${script}`)).toBe('public, max-age=31536000, immutable');
-  for (const path of ['/sw.js', '/manifest.webmanifest', '/images/icon-250.webp']) expect(await cacheControl(path), path).toBe('no-cache');
+  for (const path of ['/sw.js', '/manifest.webmanifest', '/images/icon-250.webp'])
+    expect(await cacheControl(path), path).toBe('no-cache');
   // Market data keeps the relay's own word: its fresh time and stale limits, and the copy's age.
   const rates = await request.get('/rates/latest');
   expect(rates.status()).toBe(200);
-  expect(rates.headers()['cache-control']).toMatch(/^public, max-age=\d+, stale-while-revalidate=\d+, stale-if-error=\d+$/);
+  expect(rates.headers()['cache-control']).toMatch(
+    /^public, max-age=\d+, stale-while-revalidate=\d+, stale-if-error=\d+$/,
+  );
   expect(rates.headers()['age']).toMatch(/^\d+$/);
   const manifest = await request.get('/manifest.webmanifest');
   expect(manifest.headers()['content-type']).toBe('application/manifest+json');
@@ -101,16 +110,24 @@ test('nginx sends each kind of file with its caching, and the manifest names the
 
 async function controlledByWorker(page: Page) {
   // The first install downloads the whole shell (about 190 files).
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 })
+    .toBe('activated');
 }
 
-test('starts through nginx with the splash the page draws itself, and the currency sheet has the demo prices', async ({ page }) => {
+test('starts through nginx with the splash the page draws itself, and the currency sheet has the demo prices', async ({
+  page,
+}) => {
   // The splash picture the page drew before any script is the one the app keeps.
   await page.addInitScript(() => {
     new MutationObserver((changes) => {
       for (const change of changes) {
         for (const node of Array.from(change.removedNodes)) {
-          if (node instanceof Element && (node.matches('.splash, .splash__picture') || node.querySelector('.splash__picture')) && document.querySelector('#root .splash') !== null) {
+          if (
+            node instanceof Element &&
+            (node.matches('.splash, .splash__picture') || node.querySelector('.splash__picture')) &&
+            document.querySelector('#root .splash') !== null
+          ) {
             console.error('splash redrawn by the script');
           }
         }
@@ -118,11 +135,15 @@ test('starts through nginx with the splash the page draws itself, and the curren
     }).observe(document, { subtree: true, childList: true });
   });
   const redrawn: string[] = [];
-  page.on('console', (message) => { if (message.text().includes('splash redrawn')) redrawn.push(message.text()); });
+  page.on('console', (message) => {
+    if (message.text().includes('splash redrawn')) redrawn.push(message.text());
+  });
   await page.clock.install();
   const response = await page.goto('/');
   const headers = response?.headers() ?? {};
-  expect(headers['content-security-policy']).toMatch(/^default-src 'none'; script-src 'self'; style-src 'self' 'nonce-[0-9a-f]{32}'; /);
+  expect(headers['content-security-policy']).toMatch(
+    /^default-src 'none'; script-src 'self'; style-src 'self' 'nonce-[0-9a-f]{32}'; /,
+  );
   expect(headers['referrer-policy']).toBe('no-referrer');
   await startApp(page);
   expect(redrawn).toEqual([]);
@@ -134,10 +155,23 @@ test('starts through nginx with the splash the page draws itself, and the curren
   await expect(price(page, 'یورو اروپا')).toHaveText(grouped(euro) + RIAL);
 });
 
-test("installable by Chromium's own check; the second load runs from the worker; offline the app still opens", async ({ baseURL, launchOptions, viewport, locale, timezoneId }) => {
+test("installable by Chromium's own check; the second load runs from the worker; offline the app still opens", async ({
+  baseURL,
+  launchOptions,
+  viewport,
+  locale,
+  timezoneId,
+}) => {
   // Chromium offers no installing in a throwaway profile: this journey runs in a profile on disk.
   const profile = mkdtempSync(join(tmpdir(), 'tavrix-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, baseURL, viewport, locale, timezoneId, serviceWorkers: 'allow' });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport,
+    locale,
+    timezoneId,
+    serviceWorkers: 'allow',
+  });
   try {
     const watch = await watchContext(context);
     const page = context.pages()[0] ?? (await context.newPage());
@@ -158,7 +192,9 @@ async function installAndGoOffline(page: Page, context: BrowserContext) {
 
   await test.step('the second load comes from the worker', async () => {
     const scripts: boolean[] = [];
-    page.on('response', (r) => { if (/\/assets\/index-[\w-]+\.js$/.test(r.url())) scripts.push(r.fromServiceWorker()); });
+    page.on('response', (r) => {
+      if (/\/assets\/index-[\w-]+\.js$/.test(r.url())) scripts.push(r.fromServiceWorker());
+    });
     const again = await page.reload();
     expect(again?.fromServiceWorker()).toBe(true);
     await controlledByWorker(page);

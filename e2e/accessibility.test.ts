@@ -13,8 +13,11 @@ test.beforeEach(async () => {
 
 async function expectNoViolations(page: Page, screen: string): Promise<void> {
   const report = await axeReport(page);
-  await test.info().attach(`axe: ${screen}`, { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
-  if (process.env.AXE_SUMMARY) console.log(`axe ${screen}: ${JSON.stringify({ ...report, violations: report.violations.length })}`);
+  await test
+    .info()
+    .attach(`axe: ${screen}`, { body: JSON.stringify(report, null, 2), contentType: 'application/json' });
+  if (process.env.AXE_SUMMARY)
+    console.log(`axe ${screen}: ${JSON.stringify({ ...report, violations: report.violations.length })}`);
   expect.soft(report.violations, screen).toEqual([]);
 }
 

@@ -22,14 +22,17 @@ async function watchLongTasks(page: Page): Promise<void> {
   });
 }
 
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
 
 function fiatRow(euro: string, code: string): string {
   const value = Math.round(Number(euro.replaceAll(',', '')) / (demoRates[code] as number));
   return `${value.toLocaleString('en-US')} ريال`;
 }
 
-test('a 3 MiB quote page, a 2 MiB feed and a ticker that never ends: one log line each, values kept, no long task', async ({ page }) => {
+test('a 3 MiB quote page, a 2 MiB feed and a ticker that never ends: one log line each, values kept, no long task', async ({
+  page,
+}) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await watchLongTasks(page);
@@ -61,7 +64,9 @@ test('a 3 MiB quote page, a 2 MiB feed and a ticker that never ends: one log lin
     await advance(page, 18_000, 500);
     await expect
       .poll(() => lines.filter((line) => line.startsWith('cryptoTicker')))
-      .toEqual([expect.stringMatching(/^cryptoTicker: loading .*key=\*\*\*&.* failed: no complete answer within 20000 ms$/)]);
+      .toEqual([
+        expect.stringMatching(/^cryptoTicker: loading .*key=\*\*\*&.* failed: no complete answer within 20000 ms$/),
+      ]);
   });
 
   // While the three loads ran: the tap, the converter's first paint, the refused bodies and the trickle.
@@ -75,9 +80,9 @@ test('a 3 MiB quote page, a 2 MiB feed and a ticker that never ends: one log lin
     await expect(page.locator('.page--pushed')).toHaveCount(0);
     await tile(page, 'نرخ انواع ارز').click();
     await advance(page, 2100);
-    await expect(topPage(page).locator('.rate-card', { hasText: 'دلار آمریکا' }).locator('.rate-row-card__price')).toHaveText(
-      fiatRow(euroPriceText, 'USD'),
-    );
+    await expect(
+      topPage(page).locator('.rate-card', { hasText: 'دلار آمریکا' }).locator('.rate-row-card__price'),
+    ).toHaveText(fiatRow(euroPriceText, 'USD'));
     await expect.poll(() => lines.filter((line) => / failed: /.test(line)).length).toBe(5);
   });
 });

@@ -36,7 +36,9 @@ test('quote page bodies decode by their charset and give their price in Chromium
         ascii: codes(decodeBody(all.subarray(0, 0x80), 'text/plain; charset=US-ASCII')),
         asciiFails: [0x80, 0x81, 0x9f, 0xa0, 0xff].map((byte) => fails([0x41, byte], 'text/plain; charset="us-ascii"')),
         utf8: decodeBody(new TextEncoder().encode('\ufeff۱٬۲۳۴ ریال'), 'text/html; charset=UTF-8'),
-        utf8Fails: [[0x80], [0xc3, 0x28], [0xed, 0xa0, 0x80], [0xe9]].map((body) => fails(body, 'text/html;charset=utf-8')),
+        utf8Fails: [[0x80], [0xc3, 0x28], [0xed, 0xa0, 0x80], [0xe9]].map((body) =>
+          fails(body, 'text/html;charset=utf-8'),
+        ),
       };
     });
     // What the browser's own decoder does with the label, and the decoder must not.
@@ -53,7 +55,9 @@ test('quote page bodies decode by their charset and give their price in Chromium
       const { extractPrice } = (window as unknown as { feeds: Feeds }).feeds;
       return [
         // Without a doctype the page is in quirks mode, where ".price" also matches "Price".
-        extractPrice('<html><body><p class="Price">0</p><div><span class="a price">\n1,234 <small>ریال</small></span></div>'),
+        extractPrice(
+          '<html><body><p class="Price">0</p><div><span class="a price">\n1,234 <small>ریال</small></span></div>',
+        ),
         extractPrice('<!DOCTYPE html><p class="PRICE">0</p><b class="price">98,000</b><i class="price">1</i>'),
         extractPrice('<html><body><p class="Price">0</p>'),
       ];

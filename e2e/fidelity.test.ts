@@ -10,7 +10,8 @@ test.beforeEach(async () => {
   await resetFaults();
 });
 
-const fiatName = (page: Page, name: string) => topPage(page).locator('.rate-row-card__name').filter({ hasText: name.trim() });
+const fiatName = (page: Page, name: string) =>
+  topPage(page).locator('.rate-row-card__name').filter({ hasText: name.trim() });
 
 test('names are whole on a 360 px phone, with their leading and trailing blanks', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 });
@@ -23,7 +24,9 @@ test('names are whole on a 360 px phone, with their leading and trailing blanks'
     await row.scrollIntoViewIfNeeded();
     await expect(row).toHaveText(name);
     // Whole: nothing of it hides behind its box.
-    expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(true);
+    expect(await row.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).toBe(
+      true,
+    );
   }
 
   // A name's blank takes room: its text is wider than the same text without it.
@@ -55,7 +58,9 @@ test('the menu: labels in the num font, and the page casts no shadow onto it', a
     .evaluateAll((labels) => labels.map((label) => getComputedStyle(label).fontFamily));
   expect(fonts).toHaveLength(5);
   for (const font of fonts) expect(font).toMatch(/^"?num"?,/);
-  const shadow = await topPage(page).locator('.scaffold__page').evaluate((el) => getComputedStyle(el).boxShadow);
+  const shadow = await topPage(page)
+    .locator('.scaffold__page')
+    .evaluate((el) => getComputedStyle(el).boxShadow);
   expect(shadow).toBe('none');
 });
 

@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { demoRates, euroPriceText, quotePrices, resetFaults, setFaults } from './market';
-import { advance, appStarted, nextToastPresented, openApp, passSplash, tile, title, toast, topPage } from './support/app';
+import {
+  advance,
+  appStarted,
+  nextToastPresented,
+  openApp,
+  passSplash,
+  tile,
+  title,
+  toast,
+  topPage,
+} from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();

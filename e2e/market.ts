@@ -2,7 +2,13 @@
 // the values it serves, so that tests can assert against the real data.
 import { EURO_PRICE_TEXT, QUOTE_PRICES, QUOTE_SLUGS } from '../tools/demo-market/data/quotes.mjs';
 import { FIAT_CODES, RATES } from '../tools/demo-market/data/rates.mjs';
-import { MISSING_LOGO, TICKER_IDS, WITHOUT_DAY, WITHOUT_MONTH, tickerItems } from '../tools/demo-market/data/ticker.mjs';
+import {
+  MISSING_LOGO,
+  TICKER_IDS,
+  WITHOUT_DAY,
+  WITHOUT_MONTH,
+  tickerItems,
+} from '../tools/demo-market/data/ticker.mjs';
 
 export const marketUrl = `http://127.0.0.1:${Number(process.env.MARKET_PORT ?? 8787)}`;
 

@@ -39,6 +39,8 @@ test('without the push and crash services the app starts as usual and reaches fo
   expect(web.filter((url) => new URL(url).hostname !== '127.0.0.1')).toEqual([]);
   expect(web.filter((url) => /firebase|googleapis|gstatic|fcm/i.test(url))).toEqual([]);
   for (const body of await Promise.all(scripts)) {
-    expect(body).not.toMatch(/firebase\/(app|messaging)|firebaseinstallations\.googleapis|fcmregistrations\.googleapis/);
+    expect(body).not.toMatch(
+      /firebase\/(app|messaging)|firebaseinstallations\.googleapis|fcmregistrations\.googleapis/,
+    );
   }
 });

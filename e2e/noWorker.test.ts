@@ -6,7 +6,9 @@ import { appStarted } from './support/app';
 test('the build for the phone ships and registers no worker', async ({ page, request }) => {
   await page.goto('/');
   await appStarted(page);
-  await page.evaluate(() => new Promise((done) => (document.readyState === 'complete' ? done(null) : addEventListener('load', done))));
+  await page.evaluate(
+    () => new Promise((done) => (document.readyState === 'complete' ? done(null) : addEventListener('load', done))),
+  );
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   await expect(page.locator('link[rel="manifest"]')).toHaveCount(0);
   const worker = await request.get('/sw.js');

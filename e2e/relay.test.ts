@@ -60,7 +60,10 @@ async function cryptoSheetOpens(page: import('@playwright/test').Page) {
   await expect(topPage(page).getByText('بیت کوین - BTC')).toBeVisible();
 }
 
-test('through the relay: prices, then old copies while the market is down, then the toast past the stale limit', async ({ page, browser }) => {
+test('through the relay: prices, then old copies while the market is down, then the toast past the stale limit', async ({
+  page,
+  browser,
+}) => {
   await openApp(page);
   await cryptoSheetOpens(page);
   // The start-up's eleven resources, each fetched once by the relay.

@@ -41,7 +41,9 @@ test('read the currency, crypto and gold sheets', async ({ page }) => {
     await expect(price(page, ` - ${first.id}`)).toHaveText(grouped(Number(first.price) * euro) + '\n' + RIAL);
     await expect(card(page, ` - ${first.id}`)).toContainText('رتبه: ' + first.rank);
     await expect(cards(page)).toHaveCount(100);
-    await expect(topPage(page).locator('.rate-row-card__name', { hasText: new RegExp(` - ${hidden.id}$`) })).toHaveCount(0);
+    await expect(
+      topPage(page).locator('.rate-row-card__name', { hasText: new RegExp(` - ${hidden.id}$`) }),
+    ).toHaveCount(0);
   });
 
   await test.step('the gold tile opens the gold sheet over home, and back returns', async () => {

@@ -1,6 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { resetFaults, setFaults } from './market';
-import { advance, chooseMenuRow, loadApp, NO_CONNECTION, nextToastPresented, openApp, tile, title, toast, topPage } from './support/app';
+import {
+  advance,
+  chooseMenuRow,
+  loadApp,
+  NO_CONNECTION,
+  nextToastPresented,
+  openApp,
+  tile,
+  title,
+  toast,
+  topPage,
+} from './support/app';
 
 test.beforeEach(async () => {
   await resetFaults();

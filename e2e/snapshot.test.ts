@@ -21,7 +21,9 @@ async function expectToastOnCurrencyRow(page: Page): Promise<void> {
   await expect(toast(page)).toHaveCount(0);
 }
 
-test('a rates answer after both builds never reaches the first scaffold: rows again, pushes and pops', async ({ page }) => {
+test('a rates answer after both builds never reaches the first scaffold: rows again, pushes and pops', async ({
+  page,
+}) => {
   // Held until the home screen is up: the services' end (at once in a browser) and so both builds come first.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));

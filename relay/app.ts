@@ -66,12 +66,24 @@ export function createRelay(options: RelayOptions) {
         });
         const good = isGoodAnswer(resource, answer);
         if (!good) metrics.upstreamFailures.inc({ resource: resource.id, reason: 'status' });
-        logger[good ? 'info' : 'warn']({ msg: 'upstream', resource: resource.id, status: answer.status, bytes: answer.body.byteLength, ms: Math.round(performance.now() - started) });
+        logger[good ? 'info' : 'warn']({
+          msg: 'upstream',
+          resource: resource.id,
+          status: answer.status,
+          bytes: answer.body.byteLength,
+          ms: Math.round(performance.now() - started),
+        });
         return answer;
       } catch (error) {
         const e = error as Error & { reason?: string };
         metrics.upstreamFailures.inc({ resource: resource.id, reason: e.reason ?? 'connection' });
-        logger.warn({ msg: 'upstream', resource: resource.id, failure: e.reason ?? 'connection', detail: mask(String(e.message)), ms: Math.round(performance.now() - started) });
+        logger.warn({
+          msg: 'upstream',
+          resource: resource.id,
+          failure: e.reason ?? 'connection',
+          detail: mask(String(e.message)),
+          ms: Math.round(performance.now() - started),
+        });
         throw error;
       }
     });
@@ -87,7 +99,8 @@ export function createRelay(options: RelayOptions) {
   });
 
   function corsHeaders(origin: string | undefined): Headers {
-    if (config.allowedOrigins === '*') return { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Age, ETag' };
+    if (config.allowedOrigins === '*')
+      return { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Age, ETag' };
     const headers: Headers = { Vary: 'Origin' };
     if (origin !== undefined && config.allowedOrigins.includes(origin)) {
       headers['Access-Control-Allow-Origin'] = origin;
@@ -100,7 +113,13 @@ export function createRelay(options: RelayOptions) {
     const body = new TextEncoder().encode(text);
     return new Response(body, {
       status,
-      headers: { 'Content-Type': TEXT, 'Content-Length': String(body.byteLength), 'Cache-Control': 'no-store', Date: httpDate(now()), ...extra },
+      headers: {
+        'Content-Type': TEXT,
+        'Content-Length': String(body.byteLength),
+        'Cache-Control': 'no-store',
+        Date: httpDate(now()),
+        ...extra,
+      },
     });
   }
 
@@ -128,7 +147,13 @@ export function createRelay(options: RelayOptions) {
     if (failure.reason === 'status') {
       // The upstream's own answer, as it came; nothing kept.
       const { answer } = failure;
-      const headers: Headers = { 'Cache-Control': 'no-store', Date: httpDate(now()), 'Content-Length': String(answer.body.byteLength), 'X-Content-Type-Options': 'nosniff', ...cors };
+      const headers: Headers = {
+        'Cache-Control': 'no-store',
+        Date: httpDate(now()),
+        'Content-Length': String(answer.body.byteLength),
+        'X-Content-Type-Options': 'nosniff',
+        ...cors,
+      };
       if (answer.contentType !== undefined) headers['Content-Type'] = answer.contentType;
       return new Response(c.req.method === 'HEAD' ? null : answer.body, { status: answer.status, headers });
     }
@@ -148,7 +173,9 @@ export function createRelay(options: RelayOptions) {
   app.get('/healthz', () => plain(200, 'ok'));
   app.get('/metrics', async () => {
     const text = await metrics.registry.metrics();
-    return new Response(mask(text), { headers: { 'Content-Type': metrics.registry.contentType, 'Cache-Control': 'no-store' } });
+    return new Response(mask(text), {
+      headers: { 'Content-Type': metrics.registry.contentType, 'Cache-Control': 'no-store' },
+    });
   });
 
   app.all('*', async (c) => {
@@ -156,7 +183,10 @@ export function createRelay(options: RelayOptions) {
     const decision = rate.take(clientAddress(c));
     if (!decision.allowed) {
       metrics.rejected.inc({ reason: 'rate' });
-      return plain(429, 'Too Many Requests', { 'Retry-After': String(decision.retryAfterS), ...corsHeaders(c.req.header('origin')) });
+      return plain(429, 'Too Many Requests', {
+        'Retry-After': String(decision.retryAfterS),
+        ...corsHeaders(c.req.header('origin')),
+      });
     }
     // Matched on the request target as sent (Node's, when there is one), so that
     // dot segments and encodings are refused rather than resolved.
@@ -174,7 +204,13 @@ export function createRelay(options: RelayOptions) {
     if (method === 'OPTIONS') {
       return new Response(null, {
         status: 204,
-        headers: { ...cors, 'Access-Control-Allow-Methods': ALLOW, 'Access-Control-Allow-Headers': 'If-None-Match', 'Access-Control-Max-Age': '600', Allow: ALLOW },
+        headers: {
+          ...cors,
+          'Access-Control-Allow-Methods': ALLOW,
+          'Access-Control-Allow-Headers': 'If-None-Match',
+          'Access-Control-Max-Age': '600',
+          Allow: ALLOW,
+        },
       });
     }
     if (method !== 'GET' && method !== 'HEAD') {
@@ -190,7 +226,8 @@ export function createRelay(options: RelayOptions) {
     const labels = { resource: resource.id };
     if (found.kind === 'hit') metrics.cacheHits.inc(labels);
     if (found.kind === 'stale') metrics.staleAnswers.inc(labels);
-    const response = found.kind === 'failure' ? failureAnswer(found.failure, c, cors) : copyAnswer(found.entry, c, cors);
+    const response =
+      found.kind === 'failure' ? failureAnswer(found.failure, c, cors) : copyAnswer(found.entry, c, cors);
     metrics.answerSeconds.observe({ ...labels, outcome: found.kind }, (performance.now() - started) / 1000);
     return response;
   });

@@ -24,9 +24,7 @@ export type Lookup =
   /** The upstream failed and no copy may be served. */
   | { kind: 'failure'; failure: FetchFailure };
 
-export type FetchFailure =
-  | { reason: 'status'; answer: UpstreamAnswer }
-  | { reason: UpstreamFailure; detail: string };
+export type FetchFailure = { reason: 'status'; answer: UpstreamAnswer } | { reason: UpstreamFailure; detail: string };
 
 type Flight = Promise<{ ok: true; entry: CopyEntry } | { ok: false; failure: FetchFailure }>;
 
@@ -59,15 +57,17 @@ export function createCopyCache(options: CacheOptions) {
     const flight: Flight = options
       .fetch(resource)
       .then((answer) => {
-        if (!isGoodAnswer(resource, answer)) return { ok: false as const, failure: { reason: 'status' as const, answer } };
+        if (!isGoodAnswer(resource, answer))
+          return { ok: false as const, failure: { reason: 'status' as const, answer } };
         const entry: CopyEntry = { ...answer, etag: strongEtag(answer), fetchedAt: options.now() };
         copies.set(resource.id, entry);
         return { ok: true as const, entry };
       })
       .catch((error: unknown) => {
-        const failure: FetchFailure = error instanceof UpstreamError
-          ? { reason: error.reason, detail: error.message }
-          : { reason: 'connection', detail: error instanceof Error ? error.name : 'error' };
+        const failure: FetchFailure =
+          error instanceof UpstreamError
+            ? { reason: error.reason, detail: error.message }
+            : { reason: 'connection', detail: error instanceof Error ? error.name : 'error' };
         return { ok: false as const, failure };
       })
       .finally(() => flights.delete(resource.id));
@@ -85,7 +85,8 @@ export function createCopyCache(options: CacheOptions) {
       const result = await (joined ?? startFlight(resource));
       if (result.ok) return { kind: joined ? 'coalesced' : 'miss', entry: result.entry };
       const last = copies.get(resource.id);
-      if (last && options.now() - last.fetchedAt < options.staleMaxMs) return { kind: 'stale', entry: last, failure: result.failure };
+      if (last && options.now() - last.fetchedAt < options.staleMaxMs)
+        return { kind: 'stale', entry: last, failure: result.failure };
       return { kind: 'failure', failure: result.failure };
     },
     /** Copies held (one per resource at most). */

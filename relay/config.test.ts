@@ -69,7 +69,9 @@ describe('relay settings', () => {
     } catch (error) {
       expect(String(error)).not.toContain(badKey);
     }
-    expect(() => readConfig({ RELAY_TICKER_UPSTREAM: 'https://ticker.example' })).toThrow(/RELAY_TICKER_API_KEY is not set/);
+    expect(() => readConfig({ RELAY_TICKER_UPSTREAM: 'https://ticker.example' })).toThrow(
+      /RELAY_TICKER_API_KEY is not set/,
+    );
   });
 
   it('stops the server at start with a message naming the bad variable', () => {

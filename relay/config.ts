@@ -61,13 +61,23 @@ function baseAddress(text: string): string | undefined {
   } catch {
     return undefined;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') return undefined;
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  )
+    return undefined;
   return url.href.replace(/\/+$/, '');
 }
 
 function origins(text: string): '*' | string[] | undefined {
   if (text.trim() === '*') return '*';
-  const list = text.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  const list = text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
   if (list.length === 0) return undefined;
   for (const o of list) {
     try {
@@ -88,14 +98,17 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
   };
 
   const host = get('RELAY_HOST');
-  if (isIP(host) === 0 && !HOST_NAME.test(host)) problems.push(`RELAY_HOST must be an IP address or host name, got "${host}"`);
+  if (isIP(host) === 0 && !HOST_NAME.test(host))
+    problems.push(`RELAY_HOST must be an IP address or host name, got "${host}"`);
 
   const port = wholeNumber(get('RELAY_PORT'), 0, 65535);
-  if (port === undefined) problems.push(`RELAY_PORT must be a whole number from 0 to 65535, got "${get('RELAY_PORT')}"`);
+  if (port === undefined)
+    problems.push(`RELAY_PORT must be a whole number from 0 to 65535, got "${get('RELAY_PORT')}"`);
 
   const upstream = (name: 'RELAY_QUOTE_UPSTREAM' | 'RELAY_RATES_UPSTREAM' | 'RELAY_TICKER_UPSTREAM') => {
     const value = baseAddress(get(name));
-    if (value === undefined) problems.push(`${name} must be an absolute http(s) address without query, got "${get(name)}"`);
+    if (value === undefined)
+      problems.push(`${name} must be an absolute http(s) address without query, got "${get(name)}"`);
     return value ?? '';
   };
   const quoteUpstream = upstream('RELAY_QUOTE_UPSTREAM');
@@ -111,22 +124,34 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
   }
 
   const ttlS = wholeNumber(get('RELAY_TTL_S'), 1, 86_400);
-  if (ttlS === undefined) problems.push(`RELAY_TTL_S must be a whole number of seconds from 1 to 86400, got "${get('RELAY_TTL_S')}"`);
+  if (ttlS === undefined)
+    problems.push(`RELAY_TTL_S must be a whole number of seconds from 1 to 86400, got "${get('RELAY_TTL_S')}"`);
   const staleMaxS = wholeNumber(get('RELAY_STALE_MAX_S'), 1, 7 * 86_400);
-  if (staleMaxS === undefined) problems.push(`RELAY_STALE_MAX_S must be a whole number of seconds from 1 to 604800, got "${get('RELAY_STALE_MAX_S')}"`);
-  else if (ttlS !== undefined && staleMaxS < ttlS) problems.push(`RELAY_STALE_MAX_S (${staleMaxS}) must not be below RELAY_TTL_S (${ttlS})`);
+  if (staleMaxS === undefined)
+    problems.push(
+      `RELAY_STALE_MAX_S must be a whole number of seconds from 1 to 604800, got "${get('RELAY_STALE_MAX_S')}"`,
+    );
+  else if (ttlS !== undefined && staleMaxS < ttlS)
+    problems.push(`RELAY_STALE_MAX_S (${staleMaxS}) must not be below RELAY_TTL_S (${ttlS})`);
 
   const allowedOrigins = origins(get('RELAY_ALLOWED_ORIGINS'));
-  if (allowedOrigins === undefined) problems.push(`RELAY_ALLOWED_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example, got "${get('RELAY_ALLOWED_ORIGINS')}"`);
+  if (allowedOrigins === undefined)
+    problems.push(
+      `RELAY_ALLOWED_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example, got "${get('RELAY_ALLOWED_ORIGINS')}"`,
+    );
 
   const ratePerMin = wholeNumber(get('RELAY_RATE_PER_MIN'), 1, 10_000_000);
-  if (ratePerMin === undefined) problems.push(`RELAY_RATE_PER_MIN must be a whole number from 1 to 10000000, got "${get('RELAY_RATE_PER_MIN')}"`);
+  if (ratePerMin === undefined)
+    problems.push(`RELAY_RATE_PER_MIN must be a whole number from 1 to 10000000, got "${get('RELAY_RATE_PER_MIN')}"`);
 
   const trust = get('RELAY_TRUST_PROXY');
   if (trust !== '0' && trust !== '1') problems.push(`RELAY_TRUST_PROXY must be 0 or 1, got "${trust}"`);
 
   const upstreamConcurrency = wholeNumber(get('RELAY_UPSTREAM_CONCURRENCY'), 1, 64);
-  if (upstreamConcurrency === undefined) problems.push(`RELAY_UPSTREAM_CONCURRENCY must be a whole number from 1 to 64, got "${get('RELAY_UPSTREAM_CONCURRENCY')}"`);
+  if (upstreamConcurrency === undefined)
+    problems.push(
+      `RELAY_UPSTREAM_CONCURRENCY must be a whole number from 1 to 64, got "${get('RELAY_UPSTREAM_CONCURRENCY')}"`,
+    );
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {

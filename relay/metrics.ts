@@ -5,15 +5,24 @@ import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client
 export function createMetrics() {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'relay_' });
-  const counter = (name: string, help: string, labelNames: string[]) => new Counter({ name, help, labelNames, registers: [registry] });
+  const counter = (name: string, help: string, labelNames: string[]) =>
+    new Counter({ name, help, labelNames, registers: [registry] });
   return {
     registry,
     upstreamRequests: counter('relay_upstream_requests_total', 'Upstream requests by resource', ['resource']),
-    upstreamFailures: counter('relay_upstream_failures_total', 'Failed upstream requests by resource and reason (status, timeout, connection, too_large)', ['resource', 'reason']),
+    upstreamFailures: counter(
+      'relay_upstream_failures_total',
+      'Failed upstream requests by resource and reason (status, timeout, connection, too_large)',
+      ['resource', 'reason'],
+    ),
     cacheHits: counter('relay_cache_hits_total', 'Answers from a fresh copy', ['resource']),
     cacheMisses: counter('relay_cache_misses_total', 'Answers that needed an upstream request', ['resource']),
     staleAnswers: counter('relay_stale_answers_total', 'Old copies served because the upstream failed', ['resource']),
-    coalescedWaits: counter('relay_coalesced_waits_total', 'Requests that waited for an upstream request already under way', ['resource']),
+    coalescedWaits: counter(
+      'relay_coalesced_waits_total',
+      'Requests that waited for an upstream request already under way',
+      ['resource'],
+    ),
     rejected: counter('relay_rejected_total', 'Requests refused before any upstream request', ['reason']),
     answerSeconds: new Histogram({
       name: 'relay_answer_seconds',

@@ -6,7 +6,8 @@ import { ensureNginx, freePort, startNginx, type RunningNginx } from '../tools/n
 import { fakeUpstream, rawRequest, startRelay } from './testSupport';
 
 const nginxBinary = ensureNginx();
-if (!nginxBinary && process.env.CI) throw new Error('nginx is missing and scripts/ensure-nginx.sh could not install it');
+if (!nginxBinary && process.env.CI)
+  throw new Error('nginx is missing and scripts/ensure-nginx.sh could not install it');
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -36,14 +37,18 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
   });
 
   it('sends a burst of identical requests to the relay once', async () => {
-    held = new Promise<void>((resolve) => { release = resolve; });
+    held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const burst = Promise.all(Array.from({ length: 100 }, () => rawRequest(nginx.url, '/quote/profile/sekee')));
     // The relay holds the first one until it is there; the other 99 queue at nginx's lock.
     await vi.waitFor(() => expect(relay.received).toContain('/quote/profile/sekee'));
     await rawRequest(nginx.url, '/healthz');
     release();
     const answers = await burst;
-    expect(answers.every((a) => a.status === 200 && a.body.toString() === '<p class="price">/quote/profile/sekee</p>')).toBe(true);
+    expect(
+      answers.every((a) => a.status === 200 && a.body.toString() === '<p class="price">/quote/profile/sekee</p>'),
+    ).toBe(true);
     expect(relay.received.filter((p) => p === '/quote/profile/sekee')).toHaveLength(1);
     expect(upstream.seen.filter((p) => p === '/quote/profile/sekee')).toHaveLength(1);
     expect(new Set(answers.map((a) => a.headers['x-cache-status']))).toContain('MISS');
@@ -59,13 +64,19 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
     }
   });
 
-  it('answers from its copy while the relay is down, only within the relay\'s stale limit', async () => {
+  it("answers from its copy while the relay is down, only within the relay's stale limit", async () => {
     const path = '/quote/profile/rob';
     expect((await rawRequest(nginx.url, path)).status).toBe(200);
     expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('HIT');
     await relay.close();
     // nginx's own clock runs: max-age=1, then stale-if-error=2, then nothing.
-    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('STALE'), { timeout: 4000, interval: 50 });
-    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).status).toBe(502), { timeout: 6000, interval: 100 });
+    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('STALE'), {
+      timeout: 4000,
+      interval: 50,
+    });
+    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).status).toBe(502), {
+      timeout: 6000,
+      interval: 100,
+    });
   }, 15_000);
 });

@@ -13,7 +13,11 @@ afterEach(async () => {
 });
 
 /** A fake market answering every resource, and a relay in front of it. */
-async function setUp(answer: (url: string) => FakeAnswer = defaultAnswer, env: Record<string, string> = {}, options = {}) {
+async function setUp(
+  answer: (url: string) => FakeAnswer = defaultAnswer,
+  env: Record<string, string> = {},
+  options = {},
+) {
   const upstream = await fakeUpstream((req) => answer(req.url ?? ''));
   closers.push(upstream.close);
   const relay = await startRelay(upstream.base, env, options);
@@ -31,7 +35,10 @@ describe('route table', () => {
     ...QUOTE_SLUGS.map((slug) => [`/quote/profile/${slug}`, `/quote/profile/${slug}`]),
     ['/rates/latest', '/rates/latest'],
     [TICKER_PATH, `/ticker/v1/currencies/ticker?key=${TEST_KEY}&interval=1d,30d&convert=EUR&per-page=100&page=1`],
-    ['/ticker/v1/currencies/ticker?interval=1d%2C30d&convert=EUR&per-page=100&page=1', `/ticker/v1/currencies/ticker?key=${TEST_KEY}&interval=1d,30d&convert=EUR&per-page=100&page=1`],
+    [
+      '/ticker/v1/currencies/ticker?interval=1d%2C30d&convert=EUR&per-page=100&page=1',
+      `/ticker/v1/currencies/ticker?key=${TEST_KEY}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
+    ],
   ])('serves %s from upstream %s', async (path, upstreamPath) => {
     const { get, upstream } = await setUp();
     const answer = await get(path);
@@ -72,7 +79,10 @@ describe('route table', () => {
 
   it('answers a CORS preflight and HEAD as browsers need', async () => {
     const { base, upstream } = await setUp();
-    const preflight = await rawRequest(base, '/rates/latest', { method: 'OPTIONS', headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' } });
+    const preflight = await rawRequest(base, '/rates/latest', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' },
+    });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
@@ -120,9 +130,24 @@ describe('ticker key', () => {
 
 describe('bytes pass through unchanged', () => {
   it.each([
-    ['a Latin-1 page', 200, 'text/html; charset=iso-8859-1', Buffer.from('<p class="price">caf\xe9 1,234</p>', 'latin1')],
-    ['an invalid UTF-8 page', 200, 'text/html', Buffer.from([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0xc3, 0x28, 0x3c, 0x2f, 0x70, 0x3e])],
-    ['a 404 page with a price', 404, 'text/html; charset=utf-8', Buffer.from('<h1>یافت نشد</h1><span class="price">1,150,000</span>', 'utf8')],
+    [
+      'a Latin-1 page',
+      200,
+      'text/html; charset=iso-8859-1',
+      Buffer.from('<p class="price">caf\xe9 1,234</p>', 'latin1'),
+    ],
+    [
+      'an invalid UTF-8 page',
+      200,
+      'text/html',
+      Buffer.from([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0xc3, 0x28, 0x3c, 0x2f, 0x70, 0x3e]),
+    ],
+    [
+      'a 404 page with a price',
+      404,
+      'text/html; charset=utf-8',
+      Buffer.from('<h1>یافت نشد</h1><span class="price">1,150,000</span>', 'utf8'),
+    ],
   ])('%s', async (_name, status, type, body) => {
     const { get, upstream } = await setUp(() => ({ status, type, body }));
     for (let i = 0; i < 2; i++) {
@@ -135,8 +160,12 @@ describe('bytes pass through unchanged', () => {
     expect(upstream.seen).toHaveLength(1);
   });
 
-  it('passes a JSON route\'s non-200 answer through as it came and keeps no copy of it', async () => {
-    const { get, upstream } = await setUp(() => ({ status: 401, type: JSON_TYPE, body: '{"error":"Invalid API key"}' }));
+  it("passes a JSON route's non-200 answer through as it came and keeps no copy of it", async () => {
+    const { get, upstream } = await setUp(() => ({
+      status: 401,
+      type: JSON_TYPE,
+      body: '{"error":"Invalid API key"}',
+    }));
     for (let i = 0; i < 2; i++) {
       const answer = await get(TICKER_PATH);
       expect(answer.status).toBe(401);
@@ -151,10 +180,18 @@ describe('freshness and staleness', () => {
   it('serves a fresh copy without asking upstream, with its age, ETag and cache headers', async () => {
     const { get, upstream, clock } = await setUp();
     const first = await get('/rates/latest');
-    expect(first.headers).toMatchObject({ age: '0', 'cache-control': 'public, max-age=30, stale-while-revalidate=270, stale-if-error=270', date: new Date(clock.t).toUTCString() });
+    expect(first.headers).toMatchObject({
+      age: '0',
+      'cache-control': 'public, max-age=30, stale-while-revalidate=270, stale-if-error=270',
+      date: new Date(clock.t).toUTCString(),
+    });
     clock.t += 12_500;
     const second = await get('/rates/latest');
-    expect(second.headers).toMatchObject({ age: '12', 'cache-control': 'public, max-age=18, stale-while-revalidate=270, stale-if-error=270', etag: first.headers.etag });
+    expect(second.headers).toMatchObject({
+      age: '12',
+      'cache-control': 'public, max-age=18, stale-while-revalidate=270, stale-if-error=270',
+      etag: first.headers.etag,
+    });
     expect(second.body.equals(first.body)).toBe(true);
     const notModified = await get('/rates/latest', { 'If-None-Match': `"other", ${first.headers.etag}` });
     expect(notModified.status).toBe(304);
@@ -167,7 +204,9 @@ describe('freshness and staleness', () => {
 
   it('makes one upstream request for 100 concurrent misses', async () => {
     let release = () => {};
-    const held = new Promise<void>((resolve) => { release = resolve; });
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const upstream = await fakeUpstream(async () => {
       await held;
       return { type: HTML, body: '<p class="price">1</p>' };
@@ -176,7 +215,9 @@ describe('freshness and staleness', () => {
     const relay = await startRelay(upstream.base);
     closers.push(relay.close);
     const answers = Promise.all(Array.from({ length: 100 }, () => relay.get('/quote/profile/sekee')));
-    await vi.waitFor(async () => expect(await relay.metric('relay_coalesced_waits_total', 'resource="quote/sekee"')).toBe(99));
+    await vi.waitFor(async () =>
+      expect(await relay.metric('relay_coalesced_waits_total', 'resource="quote/sekee"')).toBe(99),
+    );
     release();
     const all = await answers;
     expect(all.every((a) => a.status === 200 && a.body.toString() === '<p class="price">1</p>')).toBe(true);
@@ -190,25 +231,37 @@ describe('freshness and staleness', () => {
     ['the rates', '/rates/latest', { status: 500, type: JSON_TYPE, body: '{"error":1}' }, 500],
     ['the ticker', TICKER_PATH, { status: 429, type: JSON_TYPE, body: '{"error":"slow down"}' }, 429],
   ];
-  it.each(outages)('%s: serves the old copy within the stale limit, then lets the failure through (%j)', async (_name, path, fault, beyond) => {
-    let down = false;
-    const { get, clock, metric } = await setUp((url) => (down ? fault : defaultAnswer(url)), {}, { upstreamTimeoutMs: 50 });
-    const good = await get(path);
-    expect(good.status).toBe(200);
-    down = true;
-    clock.t += 299_000;
-    const stale = await get(path);
-    expect(stale.status).toBe(200);
-    expect(stale.body.equals(good.body)).toBe(true);
-    expect(stale.headers.age).toBe('299');
-    expect(stale.headers['cache-control']).toBe('public, max-age=0, stale-while-revalidate=1, stale-if-error=1');
-    expect(await metric('relay_stale_answers_total', `resource="${path.startsWith('/quote') ? 'quote/nim' : path.startsWith('/rates') ? 'rates' : 'ticker'}"`)).toBe(1);
-    clock.t += 1_000;
-    const failed = await get(path);
-    expect(failed.status).toBe(beyond);
-    expect(failed.headers['cache-control']).toBe('no-store');
-    if (fault.body !== undefined) expect(failed.body.toString()).toBe(fault.body);
-  });
+  it.each(outages)(
+    '%s: serves the old copy within the stale limit, then lets the failure through (%j)',
+    async (_name, path, fault, beyond) => {
+      let down = false;
+      const { get, clock, metric } = await setUp(
+        (url) => (down ? fault : defaultAnswer(url)),
+        {},
+        { upstreamTimeoutMs: 50 },
+      );
+      const good = await get(path);
+      expect(good.status).toBe(200);
+      down = true;
+      clock.t += 299_000;
+      const stale = await get(path);
+      expect(stale.status).toBe(200);
+      expect(stale.body.equals(good.body)).toBe(true);
+      expect(stale.headers.age).toBe('299');
+      expect(stale.headers['cache-control']).toBe('public, max-age=0, stale-while-revalidate=1, stale-if-error=1');
+      expect(
+        await metric(
+          'relay_stale_answers_total',
+          `resource="${path.startsWith('/quote') ? 'quote/nim' : path.startsWith('/rates') ? 'rates' : 'ticker'}"`,
+        ),
+      ).toBe(1);
+      clock.t += 1_000;
+      const failed = await get(path);
+      expect(failed.status).toBe(beyond);
+      expect(failed.headers['cache-control']).toBe('no-store');
+      if (fault.body !== undefined) expect(failed.body.toString()).toBe(fault.body);
+    },
+  );
 });
 
 describe('limits', () => {
@@ -227,7 +280,13 @@ describe('limits', () => {
       res.end();
     });
     await new Promise<void>((r) => chunkedServer.listen(0, '127.0.0.1', r));
-    closers.push(() => new Promise((r) => { chunkedServer.close(() => r()); chunkedServer.closeAllConnections(); }));
+    closers.push(
+      () =>
+        new Promise((r) => {
+          chunkedServer.close(() => r());
+          chunkedServer.closeAllConnections();
+        }),
+    );
     const base = chunked ? `http://127.0.0.1:${(chunkedServer.address() as { port: number }).port}` : upstream.base;
     const relay = await startRelay(base);
     closers.push(relay.close);

@@ -3,7 +3,17 @@
 // from what a client sent.
 import type { RelayConfig } from './config';
 
-export const QUOTE_SLUGS = Object.freeze(['price_eur', 'sekee', 'sekeb', 'nim', 'rob', 'gerami', 'mesghal', 'geram18', 'geram24']);
+export const QUOTE_SLUGS = Object.freeze([
+  'price_eur',
+  'sekee',
+  'sekeb',
+  'nim',
+  'rob',
+  'gerami',
+  'mesghal',
+  'geram18',
+  'geram24',
+]);
 
 /** The app's ticker query; the client's `key` is accepted and replaced by the relay's own. */
 const TICKER_QUERY: readonly (readonly [string, string])[] = [
@@ -22,13 +32,18 @@ export interface Resource {
 }
 
 export const RESOURCES: readonly Resource[] = Object.freeze([
-  ...QUOTE_SLUGS.map((slug): Resource => ({ id: `quote/${slug}`, kind: 'quote', upstreamUrl: (c) => `${c.quoteUpstream}/profile/${slug}` })),
+  ...QUOTE_SLUGS.map((slug): Resource => ({
+    id: `quote/${slug}`,
+    kind: 'quote',
+    upstreamUrl: (c) => `${c.quoteUpstream}/profile/${slug}`,
+  })),
   { id: 'rates', kind: 'json', upstreamUrl: (c) => `${c.ratesUpstream}/latest` },
   {
     id: 'ticker',
     kind: 'json',
     // The comma stays unencoded, as the app sends it.
-    upstreamUrl: (c) => `${c.tickerUpstream}/v1/currencies/ticker?key=${c.tickerApiKey}&${TICKER_QUERY.map(([k, v]) => `${k}=${v}`).join('&')}`,
+    upstreamUrl: (c) =>
+      `${c.tickerUpstream}/v1/currencies/ticker?key=${c.tickerApiKey}&${TICKER_QUERY.map(([k, v]) => `${k}=${v}`).join('&')}`,
   },
 ]);
 

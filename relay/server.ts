@@ -37,7 +37,11 @@ if ('requestTimeout' in server) {
   server.keepAliveTimeout = 5_000;
 }
 server.on('error', (error: NodeJS.ErrnoException) => {
-  logger.fatal({ msg: error.code === 'EADDRINUSE' ? `port ${config.port} on ${config.host} is in use; set RELAY_PORT` : 'server error', code: error.code });
+  logger.fatal({
+    msg:
+      error.code === 'EADDRINUSE' ? `port ${config.port} on ${config.host} is in use; set RELAY_PORT` : 'server error',
+    code: error.code,
+  });
   process.exit(1);
 });
 

@@ -51,22 +51,33 @@ export interface RawAnswer {
   body: Buffer;
 }
 
-export function rawRequest(base: string, path: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<RawAnswer> {
+export function rawRequest(
+  base: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
-      const parts: Buffer[] = [];
-      res.on('data', (p: Buffer) => parts.push(p));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
-      res.on('error', reject);
-    });
+    const req = request(
+      { host: hostname, port, path, method: init.method ?? 'GET', headers: init.headers, agent: false },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (p: Buffer) => parts.push(p));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end();
   });
 }
 
 /** A relay against `upstreamBase` (all three prefixes there) on a free loopback port. */
-export async function startRelay(upstreamBase: string, env: Record<string, string> = {}, options: Partial<RelayOptions> = {}) {
+export async function startRelay(
+  upstreamBase: string,
+  env: Record<string, string> = {},
+  options: Partial<RelayOptions> = {},
+) {
   const config = readConfig({
     RELAY_PORT: '0',
     RELAY_QUOTE_UPSTREAM: `${upstreamBase}/quote`,
@@ -112,4 +123,5 @@ export async function startRelay(upstreamBase: string, env: Record<string, strin
   };
 }
 
-export const TICKER_PATH = '/ticker/v1/currencies/ticker?key=00000000000000000000000000000000&interval=1d,30d&convert=EUR&per-page=100&page=1';
+export const TICKER_PATH =
+  '/ticker/v1/currencies/ticker?key=00000000000000000000000000000000&interval=1d,30d&convert=EUR&per-page=100&page=1';

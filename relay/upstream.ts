@@ -12,7 +12,10 @@ export interface UpstreamAnswer {
 export type UpstreamFailure = 'timeout' | 'connection' | 'too_large';
 
 export class UpstreamError extends Error {
-  constructor(readonly reason: UpstreamFailure, detail: string) {
+  constructor(
+    readonly reason: UpstreamFailure,
+    detail: string,
+  ) {
     super(detail);
     this.name = 'UpstreamError';
   }

@@ -65,7 +65,9 @@ describe('the native side of the app channel', () => {
 
 describe('the native GET', () => {
   const plugin = read('android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java');
-  const method = (name: string) => new RegExp(`\\n {4}(?:public |private |static )+[\\w<>?\\[\\] ]+ ${name}\\([\\s\\S]*?\\n {4}}`).exec(plugin)?.[0] ?? '';
+  const method = (name: string) =>
+    new RegExp(`\\n {4}(?:public |private |static )+[\\w<>?\\[\\] ]+ ${name}\\([\\s\\S]*?\\n {4}}`).exec(plugin)?.[0] ??
+    '';
   const httpGet = method('httpGet');
   const get = method('get');
   const readBounded = method('readBounded');
@@ -108,7 +110,9 @@ describe('the native GET', () => {
     expect(method('userAgent')).toContain('"Tavrix/" + version + " (Android)"');
     expect(get).toMatch(/setUseCaches\(false\)/);
     expect(get).not.toMatch(/Cookie/);
-    expect(plugin).not.toMatch(/CookieManager|CookieHandler\.setDefault\((?!null\))|Build\.MODEL|Build\.DEVICE|http\.agent/);
+    expect(plugin).not.toMatch(
+      /CookieManager|CookieHandler\.setDefault\((?!null\))|Build\.MODEL|Build\.DEVICE|http\.agent/,
+    );
     expect(/versionName\s+"([^"]+)"/.exec(read('android/app/build.gradle'))?.[1]).toBe(packageJson.version);
   });
 
@@ -120,7 +124,12 @@ describe('the native GET', () => {
     const forget = activity.indexOf('forgetCookies();');
     expect(forget).toBeGreaterThan(started);
     const body = /void forgetCookies\(\) \{([\s\S]*?)\n {4}}/.exec(activity)?.[1] ?? '';
-    for (const step of ['CookieHandler.setDefault(null)', 'setAcceptCookie(false)', 'setAcceptThirdPartyCookies(bridge.getWebView(), false)', 'removeAllCookies(null)']) {
+    for (const step of [
+      'CookieHandler.setDefault(null)',
+      'setAcceptCookie(false)',
+      'setAcceptThirdPartyCookies(bridge.getWebView(), false)',
+      'removeAllCookies(null)',
+    ]) {
       expect(body).toContain(step);
     }
   });
@@ -144,7 +153,9 @@ describe('the Android project settings', () => {
     expect(config.appId).toBe('com.tavrix.app');
     expect(/applicationId\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(config.appId);
     expect(/namespace\s*=\s*"([^"]+)"/.exec(gradle)?.[1]).toBe(config.appId);
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="package_name">${config.appId}</string>`);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      `<string name="package_name">${config.appId}</string>`,
+    );
     for (const file of filesUnder(JAVA, /\.java$/)) {
       expect(readFileSync(file, 'utf8'), relative(ROOT, file)).toContain(`package ${config.appId};`);
     }
@@ -179,7 +190,17 @@ describe('the Android project settings', () => {
     expect(main).toContain('android:allowBackup="false"');
     expect(main).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
-    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    const domains = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ];
     for (const section of ['cloud-backup', 'device-transfer']) {
       const block = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
       const excluded = [...block.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
@@ -202,7 +223,9 @@ describe('the Android project settings', () => {
 
   it('applies the service build plugins only when google-services.json is there, and never commits it', () => {
     const gradle = read('android/app/build.gradle');
-    const guarded = /def servicesJSON = file\('google-services.json'\)\s*if \(servicesJSON.text\) \{([\s\S]*?)\}/.exec(gradle)?.[1];
+    const guarded = /def servicesJSON = file\('google-services.json'\)\s*if \(servicesJSON.text\) \{([\s\S]*?)\}/.exec(
+      gradle,
+    )?.[1];
     expect(guarded).toContain("apply plugin: 'com.google.gms.google-services'");
     expect(guarded).toContain("apply plugin: 'com.google.firebase.crashlytics'");
     expect(gradle.match(/apply plugin: 'com\.google\./g)).toHaveLength(2);

@@ -41,31 +41,69 @@ async function importProblems(...files: [path: string, code: string][]): Promise
 describe('import rules', { timeout: 60_000 }, () => {
   it.each([
     ['a feed reaching up to the app', 'src/feeds/probe.ts', "import { App } from '../app/App';\nvoid App;"],
-    ['a platform part reaching up to a feed', 'src/platform/probe.ts', "import { runLoader } from '../feeds/loaders';\nvoid runLoader;"],
-    ['a screen reaching messaging', 'src/screens/sheet/probe.ts', "import { setUpMessaging } from '../../messaging/startMessaging';\nvoid setUpMessaging;"],
-    ['a screen reaching another screen', 'src/screens/home/probe.ts', "import { GOLD_SHEET_LINES } from '../gold/goldRows';\nvoid GOLD_SHEET_LINES;"],
-    ['a screen reaching back into the scaffold', 'src/screens/home/probe.tsx', "import { MainScaffold } from '../scaffold/MainScaffold';\nvoid MainScaffold;"],
-    ['a shared screen part reaching a screen', 'src/screens/shell/probe.ts', "import { TILES } from '../home/tileDecisions';\nvoid TILES;"],
-    ['production code using a test double', 'src/feeds/probe.ts', "import { installFakeHttp } from '../test/fakeHttpClient';\nvoid installFakeHttp;"],
+    [
+      'a platform part reaching up to a feed',
+      'src/platform/probe.ts',
+      "import { runLoader } from '../feeds/loaders';\nvoid runLoader;",
+    ],
+    [
+      'a screen reaching messaging',
+      'src/screens/sheet/probe.ts',
+      "import { setUpMessaging } from '../../messaging/startMessaging';\nvoid setUpMessaging;",
+    ],
+    [
+      'a screen reaching another screen',
+      'src/screens/home/probe.ts',
+      "import { GOLD_SHEET_LINES } from '../gold/goldRows';\nvoid GOLD_SHEET_LINES;",
+    ],
+    [
+      'a screen reaching back into the scaffold',
+      'src/screens/home/probe.tsx',
+      "import { MainScaffold } from '../scaffold/MainScaffold';\nvoid MainScaffold;",
+    ],
+    [
+      'a shared screen part reaching a screen',
+      'src/screens/shell/probe.ts',
+      "import { TILES } from '../home/tileDecisions';\nvoid TILES;",
+    ],
+    [
+      'production code using a test double',
+      'src/feeds/probe.ts',
+      "import { installFakeHttp } from '../test/fakeHttpClient';\nvoid installFakeHttp;",
+    ],
   ])('%s fails', async (_case, file, code) => {
     expect(await importProblems([file, code])).toEqual([expect.stringMatching(/^import\/no-restricted-paths: /)]);
   });
 
   it.each([
-    ['a screen using the shared parts', 'src/screens/home/probe.ts',
-      "import { LABELS } from '../shell/labels';\nimport { MISSING_TEXT } from '../sheet/missing';\nimport { drawBackgroundIndex } from '../backgroundIndex';\nvoid [LABELS, MISSING_TEXT, drawBackgroundIndex];"],
-    ['the scaffold putting screens together', 'src/screens/scaffold/probe.tsx', "import { HomeScreen } from '../home/HomeScreen';\nvoid HomeScreen;"],
-    ['the app using screens and messaging', 'src/app/probe.ts',
-      "import { newBody } from '../screens/shell/bodySpec';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];"],
-    ['a test using a test double', 'src/feeds/probe.test.ts', "import { installFakeHttp } from '../test/fakeHttpClient';\nvoid installFakeHttp;"],
+    [
+      'a screen using the shared parts',
+      'src/screens/home/probe.ts',
+      "import { LABELS } from '../shell/labels';\nimport { MISSING_TEXT } from '../sheet/missing';\nimport { drawBackgroundIndex } from '../backgroundIndex';\nvoid [LABELS, MISSING_TEXT, drawBackgroundIndex];",
+    ],
+    [
+      'the scaffold putting screens together',
+      'src/screens/scaffold/probe.tsx',
+      "import { HomeScreen } from '../home/HomeScreen';\nvoid HomeScreen;",
+    ],
+    [
+      'the app using screens and messaging',
+      'src/app/probe.ts',
+      "import { newBody } from '../screens/shell/bodySpec';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];",
+    ],
+    [
+      'a test using a test double',
+      'src/feeds/probe.test.ts',
+      "import { installFakeHttp } from '../test/fakeHttpClient';\nvoid installFakeHttp;",
+    ],
   ])('%s passes', async (_case, file, code) => {
     expect(await importProblems([file, code])).toEqual([]);
   });
 
   it('an import that resolves to nothing fails', async () => {
-    expect(await importProblems(['src/feeds/probe.ts', "import { nothing } from './noSuchModule';\nvoid nothing;"])).toEqual([
-      expect.stringMatching(/^import\/no-unresolved: /),
-    ]);
+    expect(
+      await importProblems(['src/feeds/probe.ts', "import { nothing } from './noSuchModule';\nvoid nothing;"]),
+    ).toEqual([expect.stringMatching(/^import\/no-unresolved: /)]);
   });
 
   it('a cycle fails, also through a third module', async () => {

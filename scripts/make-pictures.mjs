@@ -52,7 +52,9 @@ function coin(c, r, emblem, id) {
   const beadR = r * 0.74;
   for (let i = 0; i < 36; i++) {
     const a = (i / 36) * Math.PI * 2;
-    beads.push(`<circle cx="${f1(c + beadR * Math.cos(a))}" cy="${f1(c + beadR * Math.sin(a))}" r="${f1(r * 0.025)}"/>`);
+    beads.push(
+      `<circle cx="${f1(c + beadR * Math.cos(a))}" cy="${f1(c + beadR * Math.sin(a))}" r="${f1(r * 0.025)}"/>`,
+    );
   }
   return `<defs>${radial(`${id}f`, GOLD_FACE, 0.5, 0.5, 0.6, 0.35, 0.3)}${linear(`${id}r`, GOLD_RIM, 1, 1)}</defs>
     <circle cx="${c}" cy="${c}" r="${r}" fill="url(#${id}r)"/>
@@ -122,7 +124,14 @@ function barSvg() {
   return svg(
     w,
     h,
-    `<defs>${linear('bt', [[0, '#fff4bf'], [1, '#f4cd55']])}${linear('bf', [[0, '#eab93f'], [0.55, '#cc9522'], [1, '#9e6c12']])}</defs>
+    `<defs>${linear('bt', [
+      [0, '#fff4bf'],
+      [1, '#f4cd55'],
+    ])}${linear('bf', [
+      [0, '#eab93f'],
+      [0.55, '#cc9522'],
+      [1, '#9e6c12'],
+    ])}</defs>
     <ellipse cx="88" cy="112" rx="86" ry="9" fill="#000" fill-opacity="0.13"/>
     <polygon points="30,60 146,60 168,106 8,106" fill="url(#bf)" stroke="#8a5e10" stroke-width="1.5" stroke-linejoin="round"/>
     <polygon points="46,22 130,22 146,60 30,60" fill="url(#bt)" stroke="#a8761a" stroke-width="1.5" stroke-linejoin="round"/>
@@ -159,18 +168,27 @@ function wavePath(y0, amp, len, phase, closeBottom = true) {
 const BACKGROUNDS = [
   // 0: dawn haze, peach to lavender with soft glows
   (rand) => ({
-    base: `<defs>${linear('g', [[0, '#fde8d7'], [0.55, '#f6e3ee'], [1, '#e4e1f7']])}</defs>${fill(BG_W, BG_H, 'url(#g)')}${blobs(rand, ['#ffd3b5', '#f9c6dd', '#d7d0fa', '#fff1c9'], 9, 120, 260, 0.55)}`,
+    base: `<defs>${linear('g', [
+      [0, '#fde8d7'],
+      [0.55, '#f6e3ee'],
+      [1, '#e4e1f7'],
+    ])}</defs>${fill(BG_W, BG_H, 'url(#g)')}${blobs(rand, ['#ffd3b5', '#f9c6dd', '#d7d0fa', '#fff1c9'], 9, 120, 260, 0.55)}`,
     blur: 70,
   }),
   // 1: mint layered waves
   () => {
     const cols = ['#e2f6ef', '#cdeee2', '#b9e6d6', '#a6dccb', '#94d2c1'];
-    const waves = cols.map((c, i) => `<path d="${wavePath(560 + i * 150, 40 + i * 8, 620 - i * 40, i * 1.3)}" fill="${c}"/>`);
+    const waves = cols.map(
+      (c, i) => `<path d="${wavePath(560 + i * 150, 40 + i * 8, 620 - i * 40, i * 1.3)}" fill="${c}"/>`,
+    );
     return { base: `${fill(BG_W, BG_H, '#f2fbf8')}${waves.join('')}`, blur: 1.2 };
   },
   // 2: sky bokeh
   (rand) => ({
-    base: `<defs>${linear('g', [[0, '#e6f2fd'], [1, '#d4e6f8']])}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
+    base: `<defs>${linear('g', [
+      [0, '#e6f2fd'],
+      [1, '#d4e6f8'],
+    ])}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
     blur: 0,
     overlay: `${blobs(rand, ['#ffffff', '#bcd9f5', '#cfe3fb'], 26, 30, 140, 0.45)}`,
     overlayBlur: 6,
@@ -232,7 +250,10 @@ const BACKGROUNDS = [
       lines += `<path d="${d}Z" fill="none" stroke="#94bf9c" stroke-opacity="${f1(0.7 - k * 0.015)}" stroke-width="${k % 5 === 0 ? 3 : 1.6}"/>`;
     }
     return {
-      base: `<defs>${linear('g', [[0, '#eef6ec'], [1, '#e1eee4']])}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
+      base: `<defs>${linear('g', [
+        [0, '#eef6ec'],
+        [1, '#e1eee4'],
+      ])}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
       blur: 0,
       overlay: lines,
       overlayBlur: 0.5,
@@ -260,7 +281,15 @@ const BACKGROUNDS = [
       }
     }
     return {
-      base: `<defs>${linear('g', [[0, '#e9eef4'], [1, '#f6f8fb']], 1, 1)}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
+      base: `<defs>${linear(
+        'g',
+        [
+          [0, '#e9eef4'],
+          [1, '#f6f8fb'],
+        ],
+        1,
+        1,
+      )}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
       blur: 0,
       overlay: `<g fill="#b9c8da" fill-opacity="0.6">${dots}</g>`,
       overlayBlur: 0.4,
@@ -282,7 +311,10 @@ const BACKGROUNDS = [
       }
     }
     return {
-      base: `<defs>${linear('g', [[0, '#fffaf0'], [1, '#fbf0d6']])}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
+      base: `<defs>${linear('g', [
+        [0, '#fffaf0'],
+        [1, '#fbf0d6'],
+      ])}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
       blur: 0,
       overlay: hex,
       overlayBlur: 0.4,
@@ -296,10 +328,16 @@ const BACKGROUNDS = [
       ['#e3cdf6', 760, 80, 3.1],
       ['#c7f0df', 960, 100, 4.4],
     ]
-      .map(([c, y, a, ph]) => `<path d="${wavePath(y, a, 900, ph, false)}" fill="none" stroke="${c}" stroke-width="120" stroke-linecap="round"/>`)
+      .map(
+        ([c, y, a, ph]) =>
+          `<path d="${wavePath(y, a, 900, ph, false)}" fill="none" stroke="${c}" stroke-width="120" stroke-linecap="round"/>`,
+      )
       .join('');
     return {
-      base: `<defs>${linear('g', [[0, '#eefaf8'], [1, '#f1eefb']])}</defs>${fill(BG_W, BG_H, 'url(#g)')}${ribbons}`,
+      base: `<defs>${linear('g', [
+        [0, '#eefaf8'],
+        [1, '#f1eefb'],
+      ])}</defs>${fill(BG_W, BG_H, 'url(#g)')}${ribbons}`,
       blur: 40,
     };
   },
@@ -323,7 +361,16 @@ const BACKGROUNDS = [
       }
     }
     return {
-      base: `<defs>${radial('g', [[0, '#f4fcfc'], [1, '#dcf1f1']], 0.5, 0.35, 0.8)}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
+      base: `<defs>${radial(
+        'g',
+        [
+          [0, '#f4fcfc'],
+          [1, '#dcf1f1'],
+        ],
+        0.5,
+        0.35,
+        0.8,
+      )}</defs>${fill(BG_W, BG_H, 'url(#g)')}`,
       blur: 0,
       overlay: `<g fill="#c5e8e6" fill-opacity="0.45" stroke="#8fcfcb" stroke-opacity="0.6" stroke-width="1.5">${stars}</g><g fill="#a9dcd9" fill-opacity="0.6">${crosses}</g>`,
       overlayBlur: 0.4,
@@ -341,7 +388,10 @@ async function background(index) {
   let pic = await raster(layers.base, layers.blur);
   if (layers.overlay) {
     const over = await raster(layers.overlay, layers.overlayBlur ?? 0);
-    pic = await sharp(pic).composite([{ input: over }]).png().toBuffer();
+    pic = await sharp(pic)
+      .composite([{ input: over }])
+      .png()
+      .toBuffer();
   }
   const jpg = await sharp(pic).flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
   if (jpg.length > BG_MAX_BYTES) throw new Error(`bg/${index}.jpg is ${jpg.length} bytes, over ${BG_MAX_BYTES}`);
@@ -353,7 +403,10 @@ const png = (markup, width) =>
 
 // Drawn from the vector at each size (sharper than scaling the 512 PNG down); alpha kept.
 const webp = (markup, width) =>
-  sharp(Buffer.from(markup), { density: 72 * Math.max(1, width / 512) }).resize({ width }).webp({ quality: 88, alphaQuality: 100, effort: 6 }).toBuffer();
+  sharp(Buffer.from(markup), { density: 72 * Math.max(1, width / 512) })
+    .resize({ width })
+    .webp({ quality: 88, alphaQuality: 100, effort: 6 })
+    .toBuffer();
 
 // The app picture on an opaque white square: the Apple icon (iOS fills transparency with black)
 // and the maskable icon, whose picture stays inside the central safe circle (radius 40 %).
@@ -381,7 +434,9 @@ async function main() {
     ['gold/coin.png', png(coinSvg(), 128)],
     ['gold/gold.png', png(barSvg(), 176)],
     ...BACKGROUNDS.map((_, i) => /** @type {[string, Promise<Buffer>]} */ ([`bg/${i}.jpg`, background(i)])),
-    ...[120, 240, 250, 500].map((width) => /** @type {[string, Promise<Buffer>]} */ ([`icon-${width}.webp`, webp(iconSvg(), width)])),
+    ...[120, 240, 250, 500].map(
+      (width) => /** @type {[string, Promise<Buffer>]} */ ([`icon-${width}.webp`, webp(iconSvg(), width)]),
+    ),
     ...WEB_ICONS.map(([name, draw]) => /** @type {[string, Promise<Buffer>]} */ ([name, draw()])),
   ];
   let total = 0;
@@ -391,7 +446,9 @@ async function main() {
     await writeFile(path.join(images, name), bytes);
     console.log(`${name.padEnd(24)} ${(bytes.length / 1024).toFixed(1)} KiB`);
   }
-  console.log(`${outputs.length} pictures, ${(total / 1024).toFixed(1)} KiB, ${Math.round(performance.now() - started)} ms`);
+  console.log(
+    `${outputs.length} pictures, ${(total / 1024).toFixed(1)} KiB, ${Math.round(performance.now() - started)} ms`,
+  );
 }
 
 main().catch((err) => {

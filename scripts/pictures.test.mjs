@@ -16,7 +16,9 @@ describe('app pictures', () => {
   });
 
   it('has eleven backgrounds that differ from each other', () => {
-    const files = Array.from({ length: 11 }, (_, n) => readFileSync(path.join(images, `bg/${n}.jpg`)).toString('base64'));
+    const files = Array.from({ length: 11 }, (_, n) =>
+      readFileSync(path.join(images, `bg/${n}.jpg`)).toString('base64'),
+    );
     expect(new Set(files).size).toBe(11);
   });
 
@@ -57,9 +59,12 @@ describe('app pictures', () => {
     expect(data[3]).toBe(cornerAlpha);
   });
 
-  it('keeps the maskable icon\'s picture inside the safe circle (radius 40 %)', async () => {
+  it("keeps the maskable icon's picture inside the safe circle (radius 40 %)", async () => {
     const size = 512;
-    const { data } = await sharp(path.join(images, 'pwa/maskable-512.png')).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { data } = await sharp(path.join(images, 'pwa/maskable-512.png'))
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     // Every pixel outside the safe circle is the plain white background.
     let outsideNotWhite = 0;
     for (let y = 0; y < size; y++) {

@@ -7,4 +7,10 @@ export interface RunningNginx {
   errorLog(): string;
   stop(): Promise<void>;
 }
-export function startNginx(options: { relayPorts: number[]; port: number; workers?: number; extraHttp?: string; binary?: string }): Promise<RunningNginx>;
+export function startNginx(options: {
+  relayPorts: number[];
+  port: number;
+  workers?: number;
+  extraHttp?: string;
+  binary?: string;
+}): Promise<RunningNginx>;

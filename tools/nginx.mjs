@@ -2,7 +2,16 @@
 // in /usr/sbin or through NGINX_PATH, installed by scripts/ensure-nginx.sh,
 // and started as a child on loopback with a config made from relay/deploy/.
 import { execFileSync, execSync, spawn } from 'node:child_process';
-import { accessSync, constants, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,14 +60,18 @@ export function freePort() {
 }
 
 function replaceOnce(text, from, to) {
-  if (!text.includes(from)) throw new Error(`relay/deploy/relay-cache.conf no longer holds "${from}"; update tools/nginx.mjs`);
+  if (!text.includes(from))
+    throw new Error(`relay/deploy/relay-cache.conf no longer holds "${from}"; update tools/nginx.mjs`);
   return text.replace(from, to);
 }
 
 function portOpen(port) {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => { socket.destroy(); resolve(true); });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
     socket.once('error', () => resolve(false));
   });
 }
@@ -79,7 +92,9 @@ export async function startNginx({ relayPorts, port, workers = 1, extraHttp = ''
   writeFileSync(join(dir, 'relay-cache.conf'), site);
   copyFileSync(join(DEPLOY, 'relay-proxy-cache.conf'), join(dir, 'snippets', 'relay-proxy-cache.conf'));
   const temp = join(dir, 'temp');
-  writeFileSync(join(dir, 'nginx.conf'), `
+  writeFileSync(
+    join(dir, 'nginx.conf'),
+    `
 ${process.getuid?.() === 0 ? 'user root;' : ''}
 daemon off;
 worker_processes ${workers};
@@ -100,10 +115,15 @@ http {
   include relay-cache.conf;
   ${extraHttp}
 }
-`);
-  const child = spawn(binary, ['-p', `${dir}/`, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
+`,
+  );
+  const child = spawn(binary, ['-p', `${dir}/`, '-c', join(dir, 'nginx.conf'), '-e', join(dir, 'error.log')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
-  child.stderr.on('data', (chunk) => { stderr += chunk; });
+  child.stderr.on('data', (chunk) => {
+    stderr += chunk;
+  });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   // Never leave an nginx behind, even when the caller fails before stop().
   const onExit = () => child.kill('SIGTERM');
@@ -112,7 +132,13 @@ http {
   while (!(await portOpen(port))) {
     if (child.exitCode !== null || Date.now() > until) {
       child.kill('SIGTERM');
-      const log = (() => { try { return readFileSync(join(dir, 'error.log'), 'utf8'); } catch { return ''; } })();
+      const log = (() => {
+        try {
+          return readFileSync(join(dir, 'error.log'), 'utf8');
+        } catch {
+          return '';
+        }
+      })();
       rmSync(dir, { recursive: true, force: true });
       throw new Error(`nginx did not start on 127.0.0.1:${port}: ${stderr}${log}`);
     }

@@ -65,8 +65,13 @@ export async function startWebDeployment({ dist, port, marketPort, relayPort }) 
 function build(outDir) {
   const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
   return new Promise((resolveBuild, reject) => {
-    const child = spawn(process.execPath, [viteBin, 'build', '--mode', 'web', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
-    child.on('exit', (code) => (code === 0 ? resolveBuild() : reject(new Error(`vite build --mode web failed (${code})`))));
+    const child = spawn(process.execPath, [viteBin, 'build', '--mode', 'web', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolveBuild() : reject(new Error(`vite build --mode web failed (${code})`)),
+    );
   });
 }
 
@@ -93,7 +98,11 @@ async function main() {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error) => {
-    console.error(error.code === 'EADDRINUSE' ? `Port ${error.port} on 127.0.0.1 is in use; set WEB_PORT / WEB_MARKET_PORT` : error.message);
+    console.error(
+      error.code === 'EADDRINUSE'
+        ? `Port ${error.port} on 127.0.0.1 is in use; set WEB_PORT / WEB_MARKET_PORT`
+        : error.message,
+    );
     process.exit(1);
   });
 }

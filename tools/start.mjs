@@ -33,7 +33,11 @@ try {
   if (error.code === 'EADDRINUSE' && (await alreadyRunning())) {
     console.log(`Demo market: already running at ${marketUrl}/, using it`);
   } else {
-    console.error(error.code === 'EADDRINUSE' ? `Port ${marketPort} on ${MARKET_HOST} is in use by something else; set MARKET_PORT to another port` : error.message);
+    console.error(
+      error.code === 'EADDRINUSE'
+        ? `Port ${marketPort} on ${MARKET_HOST} is in use by something else; set MARKET_PORT to another port`
+        : error.message,
+    );
     process.exit(1);
   }
 }
@@ -42,7 +46,11 @@ try {
 // unless the addresses were given explicitly.
 const env = { ...process.env };
 if (process.env.MARKET_PORT && !withRelay) {
-  for (const [name, path] of [['VITE_QUOTE_BASE_URL', 'quote'], ['VITE_RATES_BASE_URL', 'rates'], ['VITE_TICKER_BASE_URL', 'ticker']]) {
+  for (const [name, path] of [
+    ['VITE_QUOTE_BASE_URL', 'quote'],
+    ['VITE_RATES_BASE_URL', 'rates'],
+    ['VITE_TICKER_BASE_URL', 'ticker'],
+  ]) {
     env[name] ??= `${marketUrl}/${path}`;
   }
 }
@@ -76,7 +84,9 @@ vite.stdout.on('data', (chunk) => {
   const match = /Local:\s+(http:\/\/\S+)/.exec(chunk.toString('utf8').replace(/\x1b\[[0-9;]*m/g, ''));
   if (match) {
     announced = true;
-    console.log(`\nApp: ${match[1]}${withRelay ? ' (through the relay)' : ''}\nPress Ctrl-C to stop the app, ${withRelay ? 'the relay ' : ''}and the demo market.\n`);
+    console.log(
+      `\nApp: ${match[1]}${withRelay ? ' (through the relay)' : ''}\nPress Ctrl-C to stop the app, ${withRelay ? 'the relay ' : ''}and the demo market.\n`,
+    );
   }
 });
 

@@ -24,7 +24,8 @@ export function renderWebappConf({ listen, root, upstream, extraImageSources = [
   };
   for (const [name, value] of Object.entries(fields)) {
     // Values land in nginx's syntax: nothing that could end a directive or open a block.
-    if (/[;{}"'\n\r\\$]/.test(value)) throw new Error(`${name} holds a character nginx would read as syntax: ${JSON.stringify(value)}`);
+    if (/[;{}"'\n\r\\$]/.test(value))
+      throw new Error(`${name} holds a character nginx would read as syntax: ${JSON.stringify(value)}`);
   }
   return readFileSync(TEMPLATE, 'utf8').replace(/@([A-Z_]+)@/g, (whole, name) => {
     if (!(name in fields)) throw new Error(`webapp.conf names an unknown field ${whole}`);
@@ -105,9 +106,13 @@ export async function startWebNginx({ root, port, upstream, extraImageSources = 
   const dir = mkdtempSync(join(tmpdir(), 'tavrix-nginx-'));
   const conf = join(dir, 'nginx.conf');
   writeFileSync(conf, mainConf(dir, server));
-  const child = spawn(nginxPath(), ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(nginxPath(), ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let errors = '';
-  child.stderr.on('data', (chunk) => { errors += chunk; });
+  child.stderr.on('data', (chunk) => {
+    errors += chunk;
+  });
   const exited = new Promise((r) => child.once('exit', r));
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
@@ -137,7 +142,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const listen = option('listen');
   const upstream = option('upstream');
   if (command !== 'render' || !root || !listen || !upstream) {
-    console.error('Usage: node tools/webapp-nginx.mjs render --root <dist folder> --listen "<listen arguments>" --upstream <relay host:port>');
+    console.error(
+      'Usage: node tools/webapp-nginx.mjs render --root <dist folder> --listen "<listen arguments>" --upstream <relay host:port>',
+    );
     process.exit(2);
   }
   process.stdout.write(renderWebappConf({ root, listen, upstream }));

@@ -18,19 +18,20 @@ type Counts = Partial<Record<IonicEvent, number>>;
 
 /** Starts counting Ionic's events on every document the page loads; call before the first `goto`. */
 export async function recordIonicEvents(page: Page): Promise<void> {
-  await page.addInitScript((types) => {
-    const counts: Record<string, number> = {};
-    (window as unknown as { ionicEventCounts: Record<string, number> }).ionicEventCounts = counts;
-    for (const type of types) {
-      window.addEventListener(type, () => (counts[type] = (counts[type] ?? 0) + 1), { capture: true });
-    }
-  }, IONIC_EVENTS as readonly string[]);
+  await page.addInitScript(
+    (types) => {
+      const counts: Record<string, number> = {};
+      (window as unknown as { ionicEventCounts: Record<string, number> }).ionicEventCounts = counts;
+      for (const type of types) {
+        window.addEventListener(type, () => (counts[type] = (counts[type] ?? 0) + 1), { capture: true });
+      }
+    },
+    IONIC_EVENTS as readonly string[],
+  );
 }
 
 async function count(page: Page, type: IonicEvent): Promise<number> {
-  const counts = await page.evaluate(
-    () => (window as unknown as { ionicEventCounts?: Counts }).ionicEventCounts ?? {},
-  );
+  const counts = await page.evaluate(() => (window as unknown as { ionicEventCounts?: Counts }).ionicEventCounts ?? {});
   return counts[type] ?? 0;
 }
 

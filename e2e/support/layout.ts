@@ -90,7 +90,9 @@ export async function textProblems(page: Page): Promise<string[]> {
     const tolerance = 1;
 
     for (const el of elements) {
-      const own = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const own = Array.from(el.childNodes).filter(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
       if (own.length === 0) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       if (ignored(el)) continue;
@@ -101,7 +103,9 @@ export async function textProblems(page: Page): Promise<string[]> {
       const cutHigh = style.overflowY !== 'visible' && html.scrollHeight > html.clientHeight + tolerance;
       if (style.display !== 'inline' && style.display !== 'contents' && html.clientWidth > 0) {
         if (cutWide || cutHigh) {
-          problems.push(`cut in its box: ${name(el)} (${html.scrollWidth}x${html.scrollHeight} in ${html.clientWidth}x${html.clientHeight})`);
+          problems.push(
+            `cut in its box: ${name(el)} (${html.scrollWidth}x${html.scrollHeight} in ${html.clientWidth}x${html.clientHeight})`,
+          );
           continue;
         }
       }
@@ -138,7 +142,10 @@ export async function textProblems(page: Page): Promise<string[]> {
             };
           }
           if (shown.right - shown.left < 1 || shown.bottom - shown.top < 1) continue;
-          boxes.push({ owner: el, rect: new DOMRect(shown.left, shown.top, shown.right - shown.left, shown.bottom - shown.top) });
+          boxes.push({
+            owner: el,
+            rect: new DOMRect(shown.left, shown.top, shown.right - shown.left, shown.bottom - shown.top),
+          });
           if (inWheel) continue;
           if (cutBy !== undefined) {
             problems.push(`clipped by ${name(cutBy).slice(0, 60)}: ${name(el)}`);
@@ -154,7 +161,12 @@ export async function textProblems(page: Page): Promise<string[]> {
 
     // Overlaps between texts of different elements; a glyph box is taller than
     // its line, so only the middle three fifths of each line count.
-    const core = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top + r.height * 0.2, bottom: r.bottom - r.height * 0.2 });
+    const core = (r: DOMRect) => ({
+      left: r.left,
+      right: r.right,
+      top: r.top + r.height * 0.2,
+      bottom: r.bottom - r.height * 0.2,
+    });
     const inOverlay = (el: Element) => {
       for (let at: Element | null = el; at; at = parentOf(at)) if (at.tagName === 'ION-TOAST') return true;
       return false;

@@ -4,7 +4,11 @@ import { expect, type Page } from '@playwright/test';
 import { advance, nextIonicEvent, topPage } from './app';
 
 /** Runs `act` and waits until the menu has sent `event` (ionDidOpen or ionDidClose), running the clock a frame per poll. */
-export async function untilMenu(page: Page, event: 'ionDidOpen' | 'ionDidClose', act: () => Promise<void>): Promise<void> {
+export async function untilMenu(
+  page: Page,
+  event: 'ionDidOpen' | 'ionDidClose',
+  act: () => Promise<void>,
+): Promise<void> {
   const done = await nextIonicEvent(page, event);
   await act();
   await done();

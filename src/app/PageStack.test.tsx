@@ -49,7 +49,10 @@ afterEach(() => {
 function Root({ values }: { values: MarketValues }) {
   const navigation = useNavigation();
   return (
-    <button type="button" onClick={() => navigation.openScaffold(newBody({ kind: 'sources', backgroundIndex: 0 }), values)}>
+    <button
+      type="button"
+      onClick={() => navigation.openScaffold(newBody({ kind: 'sources', backgroundIndex: 0 }), values)}
+    >
       push
     </button>
   );

@@ -127,7 +127,11 @@ export function PageStack({ root }: PageStackProps) {
         </div>
         {pages.map((page) => {
           const covered = !page.leaving && page.key !== topKey;
-          const className = page.leaving ? 'page page--pushed page--leaving' : covered ? 'page page--pushed page--covered' : 'page page--pushed';
+          const className = page.leaving
+            ? 'page page--pushed page--leaving'
+            : covered
+              ? 'page page--pushed page--covered'
+              : 'page page--pushed';
           return (
             <div
               key={page.key}

@@ -3,7 +3,7 @@ import { setLogSink } from '../platform/log';
 import { registerWorker } from './registerWorker';
 
 describe('registerWorker', () => {
-  it('registers sw.js for the app\'s own folder in a browser', async () => {
+  it("registers sw.js for the app's own folder in a browser", async () => {
     const register = vi.fn().mockResolvedValue({});
     await registerWorker({ isNativePlatform: () => false, serviceWorker: { register } });
     expect(register).toHaveBeenCalledExactlyOnceWith('sw.js', { scope: './' });
@@ -23,7 +23,9 @@ describe('registerWorker', () => {
     const previous = setLogSink((line) => lines.push(line));
     try {
       const register = vi.fn().mockRejectedValue(new DOMException('The operation is insecure.', 'SecurityError'));
-      await expect(registerWorker({ isNativePlatform: () => false, serviceWorker: { register } })).resolves.toBeUndefined();
+      await expect(
+        registerWorker({ isNativePlatform: () => false, serviceWorker: { register } }),
+      ).resolves.toBeUndefined();
       expect(lines).toEqual(['service worker: registration failed: The operation is insecure.']);
     } finally {
       setLogSink(previous);

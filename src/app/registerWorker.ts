@@ -22,7 +22,8 @@ export async function registerWorker(host: WorkerHost = browser): Promise<void> 
     await host.serviceWorker.register('sw.js', { scope: './' });
   } catch (error) {
     // Browsers reject with a DOMException, which is not always an Error.
-    const reason = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+    const reason =
+      typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
     log(`service worker: registration failed: ${reason}`);
   }
 }

@@ -18,7 +18,8 @@ setUpIonic();
 setDocumentTitle();
 // index.html has already drawn the splash; hydrating keeps its elements, so the fade-in never restarts.
 hydrateRoot(document.getElementById('root') as HTMLElement, <App snapshot={snapshot} services={services} />, {
-  onRecoverableError: (error) => log(`start-up: splash redrawn: ${error instanceof Error ? error.message : String(error)}`),
+  onRecoverableError: (error) =>
+    log(`start-up: splash redrawn: ${error instanceof Error ? error.message : String(error)}`),
 });
 // Browser tests wait for this before they run their clock (their fake clock also
 // stands in for the page's performance marks, so a mark would not reach them).

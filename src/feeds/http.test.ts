@@ -17,7 +17,9 @@ interface Answer {
 /** Serves the answer through fetch, as a browser would hand it over. */
 function serveByFetch(answer: Answer) {
   const body = answer.status === 204 ? null : (answer.body as Uint8Array<ArrayBuffer>);
-  const fetch = vi.fn(async (..._: unknown[]) => new Response(body, { status: answer.status, headers: answer.headers }));
+  const fetch = vi.fn(
+    async (..._: unknown[]) => new Response(body, { status: answer.status, headers: answer.headers }),
+  );
   vi.stubGlobal('fetch', fetch);
   return fetch;
 }
@@ -50,7 +52,10 @@ describe('the browser client', () => {
     const fetch = serveByFetch({ status: 503, headers: { 'Content-Type': 'text/html', 'X-A': '1' }, body: bytes });
     const response = await httpClients.browser.get('https://quotes.example/profile/nim', LIMITS);
     expect(fetch.mock.calls).toEqual([
-      ['https://quotes.example/profile/nim', { method: 'GET', cache: 'no-store', credentials: 'omit', signal: expect.any(AbortSignal) }],
+      [
+        'https://quotes.example/profile/nim',
+        { method: 'GET', cache: 'no-store', credentials: 'omit', signal: expect.any(AbortSignal) },
+      ],
     ]);
     expect(response).toEqual({ status: 503, headers: { 'content-type': 'text/html', 'x-a': '1' }, body: bytes });
   });
@@ -64,10 +69,23 @@ describe('the browser client', () => {
 describe('the native client', () => {
   it('asks the app plugin for one bounded GET and takes its base64 back as the exact bytes', async () => {
     const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const invoke = serveByNative({ status: 200, headers: { 'Content-Type': 'text/html; charset=ISO-8859-1' }, body: allBytes });
-    const response = await httpClients.native.get('https://quotes.example/profile/nim', { maxBytes: 2 << 20, timeoutMs: 20_000 });
-    expect(invoke.mock.calls).toEqual([[NATIVE_GET, { url: 'https://quotes.example/profile/nim', maxBytes: 2 << 20, timeoutMs: 20_000 }]]);
-    expect(response).toEqual({ status: 200, headers: { 'content-type': 'text/html; charset=ISO-8859-1' }, body: allBytes });
+    const invoke = serveByNative({
+      status: 200,
+      headers: { 'Content-Type': 'text/html; charset=ISO-8859-1' },
+      body: allBytes,
+    });
+    const response = await httpClients.native.get('https://quotes.example/profile/nim', {
+      maxBytes: 2 << 20,
+      timeoutMs: 20_000,
+    });
+    expect(invoke.mock.calls).toEqual([
+      [NATIVE_GET, { url: 'https://quotes.example/profile/nim', maxBytes: 2 << 20, timeoutMs: 20_000 }],
+    ]);
+    expect(response).toEqual({
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=ISO-8859-1' },
+      body: allBytes,
+    });
   });
 
   it.each([
@@ -81,7 +99,9 @@ describe('the native client', () => {
 
   it('passes on what the plugin rejects with', async () => {
     serveByNative(() => Promise.reject(new Error('answer larger than 1048576 bytes')));
-    await expect(httpClients.native.get('https://rates.example/latest', LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
+    await expect(httpClients.native.get('https://rates.example/latest', LIMITS)).rejects.toThrow(
+      'answer larger than 1048576 bytes',
+    );
   });
 });
 
@@ -92,17 +112,73 @@ describe.each(ADAPTERS)('the same answers through the %s client', (adapter) => {
   const latin1 = Uint8Array.from({ length: 256 }, (_, i) => i);
 
   it.each<[string, Answer, string | RegExp]>([
-    ['a UTF-8 page', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: utf8('<p class="price">۱,۲۳۴</p>') }, '<p class="price">۱,۲۳۴</p>'],
-    ['a 404 page in Latin-1', { status: 404, headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body: Uint8Array.from([0x3c, 0xe9, 0x80]) }, '<é\u0080'],
-    ['a 500 page declared UTF-8 holding Latin-1', { status: 500, headers: { 'content-type': 'text/html; charset=utf-8' }, body: Uint8Array.from([0x63, 0xe9]) }, /UTF-8/],
-    ['a page without a charset: Latin-1', { status: 200, headers: { 'content-type': 'text/html' }, body: latin1 }, String.fromCharCode(...latin1)],
-    ['a page with an unknown charset: Latin-1', { status: 200, headers: { 'content-type': 'text/html; charset=windows-1256' }, body: utf8('é') }, 'Ã©'],
-    ['US-ASCII with a high byte', { status: 200, headers: { 'content-type': 'text/plain; charset=us-ascii' }, body: Uint8Array.from([0x31, 0xa0]) }, /US-ASCII/],
-    ['a JSON string, quotes kept', { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: utf8('"x"') }, '"x"'],
-    ['a JSON integer past 2^64', { status: 200, headers: { 'content-type': 'application/json' }, body: utf8('[123456789012345678901234567890]') }, '[123456789012345678901234567890]'],
-    ['a JSON error document', { status: 429, headers: { 'content-type': 'application/json' }, body: utf8('{"error":"rate limited"}') }, '{"error":"rate limited"}'],
-    ['JSON with a UTF-8 BOM', { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: Uint8Array.from([0xef, 0xbb, 0xbf, 0x31]) }, '1'],
-    ['JSON in Latin-1 without a charset', { status: 200, headers: { 'content-type': 'application/json' }, body: Uint8Array.from([0x22, 0xe9, 0x22]) }, '"é"'],
+    [
+      'a UTF-8 page',
+      {
+        status: 200,
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+        body: utf8('<p class="price">۱,۲۳۴</p>'),
+      },
+      '<p class="price">۱,۲۳۴</p>',
+    ],
+    [
+      'a 404 page in Latin-1',
+      {
+        status: 404,
+        headers: { 'content-type': 'text/html; charset=iso-8859-1' },
+        body: Uint8Array.from([0x3c, 0xe9, 0x80]),
+      },
+      '<é\u0080',
+    ],
+    [
+      'a 500 page declared UTF-8 holding Latin-1',
+      { status: 500, headers: { 'content-type': 'text/html; charset=utf-8' }, body: Uint8Array.from([0x63, 0xe9]) },
+      /UTF-8/,
+    ],
+    [
+      'a page without a charset: Latin-1',
+      { status: 200, headers: { 'content-type': 'text/html' }, body: latin1 },
+      String.fromCharCode(...latin1),
+    ],
+    [
+      'a page with an unknown charset: Latin-1',
+      { status: 200, headers: { 'content-type': 'text/html; charset=windows-1256' }, body: utf8('é') },
+      'Ã©',
+    ],
+    [
+      'US-ASCII with a high byte',
+      { status: 200, headers: { 'content-type': 'text/plain; charset=us-ascii' }, body: Uint8Array.from([0x31, 0xa0]) },
+      /US-ASCII/,
+    ],
+    [
+      'a JSON string, quotes kept',
+      { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: utf8('"x"') },
+      '"x"',
+    ],
+    [
+      'a JSON integer past 2^64',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: utf8('[123456789012345678901234567890]') },
+      '[123456789012345678901234567890]',
+    ],
+    [
+      'a JSON error document',
+      { status: 429, headers: { 'content-type': 'application/json' }, body: utf8('{"error":"rate limited"}') },
+      '{"error":"rate limited"}',
+    ],
+    [
+      'JSON with a UTF-8 BOM',
+      {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: Uint8Array.from([0xef, 0xbb, 0xbf, 0x31]),
+      },
+      '1',
+    ],
+    [
+      'JSON in Latin-1 without a charset',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: Uint8Array.from([0x22, 0xe9, 0x22]) },
+      '"é"',
+    ],
     ['an empty 204', { status: 204, headers: {}, body: new Uint8Array(0) }, ''],
   ])('%s', async (_, answer, expected) => {
     serve[adapter](answer);
@@ -110,7 +186,9 @@ describe.each(ADAPTERS)('the same answers through the %s client', (adapter) => {
     expect(response.status).toBe(answer.status);
     expect(response.body).toEqual(answer.body);
     const contentType = response.headers['content-type'];
-    expect(contentType).toBe(Object.entries(answer.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1]);
+    expect(contentType).toBe(
+      Object.entries(answer.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1],
+    );
     if (typeof expected === 'string') {
       expect(decodeBody(response.body, contentType)).toBe(expected);
     } else {
@@ -130,7 +208,9 @@ describe.each(ADAPTERS)('the same answers through the %s client', (adapter) => {
   it('gives up when no answer comes within the time limit', async () => {
     vi.useFakeTimers();
     const pending = (_: unknown, init?: { signal?: AbortSignal }) =>
-      new Promise<never>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)));
+      new Promise<never>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+      );
     if (adapter === 'browser') vi.stubGlobal('fetch', pending);
     else serveByNative(() => new Promise(() => undefined));
     const load = client.get('https://feeds.example/x', LIMITS);
@@ -181,7 +261,9 @@ describe('the browser client reading a body', () => {
 
   it('cuts an unannounced body off as soon as it passes the limit, and cancels it', async () => {
     const seen = endless();
-    await expect(httpClients.browser.get('https://quotes.example/', LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
+    await expect(httpClients.browser.get('https://quotes.example/', LIMITS)).rejects.toThrow(
+      'answer larger than 1048576 bytes',
+    );
     // 1 MiB is 16 chunks: the 17th passes the limit; the stream may have pulled one ahead.
     expect(seen.pulled).toBeGreaterThanOrEqual(17);
     expect(seen.pulled).toBeLessThanOrEqual(19);
@@ -191,7 +273,9 @@ describe('the browser client reading a body', () => {
   it('gives up on a body that keeps coming slowly, never taking it as complete', async () => {
     vi.useFakeTimers();
     let enqueue: ((chunk: Uint8Array) => void) | undefined;
-    const stream = new ReadableStream<Uint8Array>({ start: (controller) => void (enqueue = (c) => controller.enqueue(c)) });
+    const stream = new ReadableStream<Uint8Array>({
+      start: (controller) => void (enqueue = (c) => controller.enqueue(c)),
+    });
     vi.stubGlobal('fetch', async () => new Response(stream, { status: 200 }));
     const load = httpClients.browser.get('https://quotes.example/', LIMITS);
     const outcome = expect(load).rejects.toThrow(`no complete answer within ${LOAD_TIMEOUT_MS} ms`);

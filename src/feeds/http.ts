@@ -72,7 +72,11 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
 }
 
 /** Reads a body chunk by chunk and stops as soon as it passes the limit. */
-async function readBounded(stream: ReadableStream<Uint8Array> | null, maxBytes: number, signal: AbortSignal): Promise<Uint8Array> {
+async function readBounded(
+  stream: ReadableStream<Uint8Array> | null,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<Uint8Array> {
   if (stream === null) return new Uint8Array(0);
   const reader = stream.getReader();
   // Ends a pending read at the time limit, also for a body that ignores the abort.
@@ -105,7 +109,12 @@ const fetchClient: HttpClient = {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(tooSlow(timeoutMs)), timeoutMs);
     try {
-      const response = await fetch(url, { method: 'GET', cache: 'no-store', credentials: 'omit', signal: controller.signal });
+      const response = await fetch(url, {
+        method: 'GET',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
       const entries: [string, string][] = [];
       response.headers.forEach((value, name) => entries.push([name, value]));
       const headers = lowerCaseHeaders(entries);
@@ -132,7 +141,10 @@ function base64Bytes(base64: string): Uint8Array {
 
 function isStringRecord(value: unknown): value is Record<string, string> {
   return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((v) => typeof v === 'string')
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((v) => typeof v === 'string')
   );
 }
 

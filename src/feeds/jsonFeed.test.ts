@@ -77,7 +77,12 @@ describe('the kept documents', () => {
   afterEach(() => http.restore());
 
   it('keeps of the ticker list only what the crypto sheet reads, and the rates document whole', async () => {
-    const items = Array.from({ length: 101 }, (_, i) => ({ id: `C${i}`, price: '1', name: 'x', '1d': { price_change: '2', volume: '3' } }));
+    const items = Array.from({ length: 101 }, (_, i) => ({
+      id: `C${i}`,
+      price: '1',
+      name: 'x',
+      '1d': { price_change: '2', volume: '3' },
+    }));
     http.answer({ headers: { 'content-type': json }, text: JSON.stringify(items) });
     const ticker = (await fetchJson(cryptoTickerRequest)) as Json[];
     expect(ticker).toHaveLength(100);

@@ -84,10 +84,18 @@ describe('runLoader', () => {
   });
 
   it.each([
-    ['euroPrice', { text: '<p>no price today</p>' }, /^euroPrice: .*\/profile\/price_eur failed: no element with class "price"$/],
+    [
+      'euroPrice',
+      { text: '<p>no price today</p>' },
+      /^euroPrice: .*\/profile\/price_eur failed: no element with class "price"$/,
+    ],
     ['euroPrice', { body: Uint8Array.from([0x3c, 0xff]) }, /^euroPrice: .*price_eur failed: .*UTF-8/],
     ['fiatRates', { text: '<html>' }, /^fiatRates: .*\/latest failed: .*JSON/],
-    ['cryptoTicker', { body: Uint8Array.from([0x5b, 0xc0, 0x5d]) }, /^cryptoTicker: .*ticker\?key=\*\*\*&.* failed: .*UTF-8/],
+    [
+      'cryptoTicker',
+      { body: Uint8Array.from([0x5b, 0xc0, 0x5d]) },
+      /^cryptoTicker: .*ticker\?key=\*\*\*&.* failed: .*UTF-8/,
+    ],
     ['cryptoTicker', new TypeError('Failed to fetch'), /^cryptoTicker: .* failed: Failed to fetch$/],
   ] as const)('on a failure of %s writes nothing and logs one line', async (field, answer, line) => {
     http.answer(answer);
@@ -100,7 +108,9 @@ describe('runLoader', () => {
   });
 
   it('keeps the ticker key out of the log, also where an error message holds the address', async () => {
-    http.answer(new Error(`request to ${tickerUrl()}&interval=1d,30d failed,\n reason: ${settings.tickerApiKey} refused`));
+    http.answer(
+      new Error(`request to ${tickerUrl()}&interval=1d,30d failed,\n reason: ${settings.tickerApiKey} refused`),
+    );
     runLoader('cryptoTicker', write);
     http.answer({ text: 'not json' });
     runLoader('cryptoTicker', write);
@@ -169,9 +179,24 @@ describe('runLoader within the limits of a load', () => {
   }
 
   it.each([
-    ['euroPrice', 'a 3 MiB quote page, announced', () => body(3 << 20, true), /^euroPrice: .*price_eur failed: answer larger than 2097152 bytes$/],
-    ['gold18Price', 'a 3 MiB quote page, unannounced', () => body(3 << 20, false), /^gold18Price: .*geram18 failed: answer larger than 2097152 bytes$/],
-    ['fiatRates', 'a 2 MiB feed', () => body(2 << 20, false), /^fiatRates: .*\/latest failed: answer larger than 1048576 bytes$/],
+    [
+      'euroPrice',
+      'a 3 MiB quote page, announced',
+      () => body(3 << 20, true),
+      /^euroPrice: .*price_eur failed: answer larger than 2097152 bytes$/,
+    ],
+    [
+      'gold18Price',
+      'a 3 MiB quote page, unannounced',
+      () => body(3 << 20, false),
+      /^gold18Price: .*geram18 failed: answer larger than 2097152 bytes$/,
+    ],
+    [
+      'fiatRates',
+      'a 2 MiB feed',
+      () => body(2 << 20, false),
+      /^fiatRates: .*\/latest failed: answer larger than 1048576 bytes$/,
+    ],
   ] as const)('on %s gives up on %s: one log line, the value unchanged', async (field, _, answer, line) => {
     vi.stubGlobal('fetch', async () => answer());
     const before = values[field];
@@ -183,7 +208,10 @@ describe('runLoader within the limits of a load', () => {
 
   it('gives up on an answer that never ends after 20 s: one log line, the value unchanged', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('fetch', async () => new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), { status: 200 }));
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), { status: 200 }),
+    );
     const before = values.cryptoTicker;
     runLoader('cryptoTicker', write);
     await vi.advanceTimersByTimeAsync(19_999);

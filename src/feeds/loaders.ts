@@ -8,8 +8,7 @@ import { QUOTE_SLUGS, quotePageUrl, scrapeQuotePage, type QuoteSlug } from './qu
 
 /** How one market field is loaded. */
 export type MarketLoader =
-  | { readonly kind: 'quote'; readonly slug: QuoteSlug }
-  | { readonly kind: 'json'; readonly feed: JsonFeed };
+  { readonly kind: 'quote'; readonly slug: QuoteSlug } | { readonly kind: 'json'; readonly feed: JsonFeed };
 
 type QuoteFields = (typeof QUOTE_SLUGS)[QuoteSlug];
 // Fails to compile if a price field has no quote page.

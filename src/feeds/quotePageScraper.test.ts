@@ -31,7 +31,10 @@ describe('extractPrice', () => {
 
   it.each([
     ['no price element', page('<span class="prices">1</span><span id="price">2</span><price>3</price>')],
-    ['a price class only in a comment or a script', page('<!-- <b class="price">1</b> --><script>"<b class=price>2</b>"</script>')],
+    [
+      'a price class only in a comment or a script',
+      page('<!-- <b class="price">1</b> --><script>"<b class=price>2</b>"</script>'),
+    ],
   ])('gives nothing for %s', (_, html) => {
     expect(extractPrice(html)).toBeUndefined();
   });

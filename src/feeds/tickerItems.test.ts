@@ -28,17 +28,32 @@ describe('trimTickerList', () => {
   });
 
   it.each<[string, Json, Json]>([
-    ['a missing block stays missing', { id: 'A', '30d': { price_change: '1' } }, { id: 'A', '30d': { price_change: '1' } }],
+    [
+      'a missing block stays missing',
+      { id: 'A', '30d': { price_change: '1' } },
+      { id: 'A', '30d': { price_change: '1' } },
+    ],
     ['a block without a change stays an empty block', { id: 'A', '1d': { volume: '1' } }, { id: 'A', '1d': {} }],
-    ['a block that is not an object stays as it is', { id: 'A', '1d': null, '30d': '5' }, { id: 'A', '1d': null, '30d': '5' }],
-    ['members of any type are kept unchanged', { id: 7, price: 1.5, rank: null, logo_url: false }, { id: 7, price: 1.5, rank: null, logo_url: false }],
+    [
+      'a block that is not an object stays as it is',
+      { id: 'A', '1d': null, '30d': '5' },
+      { id: 'A', '1d': null, '30d': '5' },
+    ],
+    [
+      'members of any type are kept unchanged',
+      { id: 7, price: 1.5, rank: null, logo_url: false },
+      { id: 7, price: 1.5, rank: null, logo_url: false },
+    ],
     ['an item that is not an object becomes null in its place', 'BTC', null],
     ['an array item becomes null', [1, 2], null],
   ])('%s', (_, item, kept) => {
     expect(trimTickerList([item, { id: 'B' }])).toEqual([kept, { id: 'B' }]);
   });
 
-  it.each<Json>([{ data: [] }, 'text', 42, []])('keeps a document that is not a list, or is empty, as it came: %j', (document) => {
-    expect(trimTickerList(document)).toEqual(document);
-  });
+  it.each<Json>([{ data: [] }, 'text', 42, []])(
+    'keeps a document that is not a list, or is empty, as it came: %j',
+    (document) => {
+      expect(trimTickerList(document)).toEqual(document);
+    },
+  );
 });

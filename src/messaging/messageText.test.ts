@@ -3,7 +3,11 @@ import { messageText } from './messageText';
 
 describe('messageText', () => {
   it.each<[string, unknown, string]>([
-    ['a nested map', { title: 'قیمت', data: { a: 1, b: [true, null] } }, '{"title":"قیمت","data":{"a":1,"b":[true,null]}}'],
+    [
+      'a nested map',
+      { title: 'قیمت', data: { a: 1, b: [true, null] } },
+      '{"title":"قیمت","data":{"a":1,"b":[true,null]}}',
+    ],
     ['an empty map', {}, '{}'],
     ['line breaks inside values', { body: 'a\nb\r\nc' }, '{"body":"a\\nb\\r\\nc"}'],
     ['Unicode line separators', { body: 'a\u2028b\u2029c' }, '{"body":"a\\u2028b\\u2029c"}'],

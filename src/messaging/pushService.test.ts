@@ -128,15 +128,21 @@ describe('the plugin adapter', () => {
     const plugin = new Proxy(
       {},
       {
-        get: (_target, name) => (...args: unknown[]) => {
-          asked.push(name === 'addListener' ? `addListener ${String(args[0])}` : String(name));
-          return Promise.resolve(name === 'getToken' ? { token: 't' } : { remove: async () => {} });
-        },
+        get:
+          (_target, name) =>
+          (...args: unknown[]) => {
+            asked.push(name === 'addListener' ? `addListener ${String(args[0])}` : String(name));
+            return Promise.resolve(name === 'getToken' ? { token: 't' } : { remove: async () => {} });
+          },
       },
     ) as Parameters<typeof messagingSourceOf>[0];
     const service = createPushService(messagingSourceOf(plugin), fakeSources().lifecycle);
     await service.getToken();
-    expect(asked.sort()).toEqual(['addListener notificationActionPerformed', 'addListener notificationReceived', 'getToken']);
+    expect(asked.sort()).toEqual([
+      'addListener notificationActionPerformed',
+      'addListener notificationReceived',
+      'getToken',
+    ]);
   });
 
   it.each<[string, unknown, PushMessage]>([

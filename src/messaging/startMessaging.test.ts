@@ -64,9 +64,12 @@ describe('startServices', () => {
   it.each<[string, () => Promise<void>]>([
     ['answers', () => Promise.resolve()],
     ['fails', () => Promise.reject(new Error('no configuration'))],
-    ['throws at once', () => {
-      throw new Error('no plugin');
-    }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no plugin');
+      },
+    ],
   ])('ends once, without rejecting, when the core %s', async (_name, initialise) => {
     const rebuild = vi.fn();
     await startServices({ initialise }).then(rebuild);

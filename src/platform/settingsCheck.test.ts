@@ -41,7 +41,9 @@ describe('build-time settings', () => {
   });
 
   it('masks the key wherever it stands in a text', () => {
-    expect(maskKey(`https://t.example/v1?key=${KEY}&page=1 (${KEY})`, KEY)).toBe('https://t.example/v1?key=***&page=1 (***)');
+    expect(maskKey(`https://t.example/v1?key=${KEY}&page=1 (${KEY})`, KEY)).toBe(
+      'https://t.example/v1?key=***&page=1 (***)',
+    );
   });
 });
 
@@ -79,12 +81,19 @@ describe('release settings', () => {
   });
 
   it('never repeat the demo key in the message', () => {
-    expect(settingProblems({ ...RELEASE, VITE_TICKER_API_KEY: DEMO_TICKER_KEY }, { release: true }).join(' ')).not.toContain(DEMO_TICKER_KEY);
+    expect(
+      settingProblems({ ...RELEASE, VITE_TICKER_API_KEY: DEMO_TICKER_KEY }, { release: true }).join(' '),
+    ).not.toContain(DEMO_TICKER_KEY);
   });
 });
 
 describe('build-time settings of the web app (same origin as the relay)', () => {
-  const WEB = { ...GOOD, VITE_QUOTE_BASE_URL: '/quote/', VITE_RATES_BASE_URL: '/rates', VITE_TICKER_BASE_URL: 'https://relay.example/ticker' };
+  const WEB = {
+    ...GOOD,
+    VITE_QUOTE_BASE_URL: '/quote/',
+    VITE_RATES_BASE_URL: '/rates',
+    VITE_TICKER_BASE_URL: 'https://relay.example/ticker',
+  };
 
   it('takes paths on its own origin and https addresses', () => {
     expect(readSettings(WEB, { sameOrigin: true })).toMatchObject({
@@ -94,14 +103,11 @@ describe('build-time settings of the web app (same origin as the relay)', () => 
     });
   });
 
-  it.each([
-    ['//evil.example/quote'],
-    ['http://127.0.0.1:8787/quote'],
-    ['quote'],
-    ['/quote?x=1'],
-    ['/qu ote'],
-  ])('refuses %j, naming the variable', (value) => {
-    const problems = settingProblems({ ...WEB, VITE_QUOTE_BASE_URL: value }, { sameOrigin: true });
-    expect(problems).toEqual([expect.stringContaining('VITE_QUOTE_BASE_URL must be a path on the app\'s own origin')]);
-  });
+  it.each([['//evil.example/quote'], ['http://127.0.0.1:8787/quote'], ['quote'], ['/quote?x=1'], ['/qu ote']])(
+    'refuses %j, naming the variable',
+    (value) => {
+      const problems = settingProblems({ ...WEB, VITE_QUOTE_BASE_URL: value }, { sameOrigin: true });
+      expect(problems).toEqual([expect.stringContaining("VITE_QUOTE_BASE_URL must be a path on the app's own origin")]);
+    },
+  );
 });

@@ -14,9 +14,13 @@ export function parseEnv(text) {
     if (line === '' || line.startsWith('#')) continue;
     const eq = line.indexOf('=');
     if (eq <= 0) continue;
-    const name = line.slice(0, eq).trim().replace(/^export\s+/, '');
+    const name = line
+      .slice(0, eq)
+      .trim()
+      .replace(/^export\s+/, '');
     let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.at(-1) === value[0]) value = value.slice(1, -1);
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.at(-1) === value[0])
+      value = value.slice(1, -1);
     out[name] = value;
   }
   return out;
@@ -31,5 +35,10 @@ function readEnvFile(name) {
 }
 
 export function tickerKeyFromEnv(env = process.env) {
-  return env.VITE_TICKER_API_KEY || readEnvFile('.env.local').VITE_TICKER_API_KEY || readEnvFile('.env').VITE_TICKER_API_KEY || '';
+  return (
+    env.VITE_TICKER_API_KEY ||
+    readEnvFile('.env.local').VITE_TICKER_API_KEY ||
+    readEnvFile('.env').VITE_TICKER_API_KEY ||
+    ''
+  );
 }

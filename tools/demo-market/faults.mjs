@@ -12,15 +12,24 @@ const MEMBERS = new Set(['status', 'delayMs', 'body', 'contentType', 'drop', 'bo
 
 /** Checks one fault; returns an error text or undefined. */
 function faultProblem(key, fault) {
-  if (fault === null || typeof fault !== 'object' || Array.isArray(fault)) return `fault for "${key}" must be an object or null`;
+  if (fault === null || typeof fault !== 'object' || Array.isArray(fault))
+    return `fault for "${key}" must be an object or null`;
   for (const [name, value] of Object.entries(fault)) {
     if (!MEMBERS.has(name)) return `unknown fault member "${name}" for "${key}"`;
-    if (name === 'status' && !(Number.isInteger(value) && value >= 100 && value <= 599)) return `status for "${key}" must be a whole number from 100 to 599`;
-    if (name === 'delayMs' && !(typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_DELAY_MS)) return `delayMs for "${key}" must be from 0 to ${MAX_DELAY_MS}`;
-    if ((name === 'body' || name === 'contentType') && typeof value !== 'string') return `${name} for "${key}" must be text`;
+    if (name === 'status' && !(Number.isInteger(value) && value >= 100 && value <= 599))
+      return `status for "${key}" must be a whole number from 100 to 599`;
+    if (
+      name === 'delayMs' &&
+      !(typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MAX_DELAY_MS)
+    )
+      return `delayMs for "${key}" must be from 0 to ${MAX_DELAY_MS}`;
+    if ((name === 'body' || name === 'contentType') && typeof value !== 'string')
+      return `${name} for "${key}" must be text`;
     if (name === 'drop' && value !== true) return `drop for "${key}" can only be true`;
-    if (name === 'bodyBytes' && !(Number.isInteger(value) && value >= 1 && value <= MAX_BODY_BYTES)) return `bodyBytes for "${key}" must be a whole number from 1 to ${MAX_BODY_BYTES}`;
-    if ((name === 'unannounced' || name === 'trickle') && value !== true) return `${name} for "${key}" can only be true`;
+    if (name === 'bodyBytes' && !(Number.isInteger(value) && value >= 1 && value <= MAX_BODY_BYTES))
+      return `bodyBytes for "${key}" must be a whole number from 1 to ${MAX_BODY_BYTES}`;
+    if ((name === 'unannounced' || name === 'trickle') && value !== true)
+      return `${name} for "${key}" can only be true`;
   }
   return undefined;
 }

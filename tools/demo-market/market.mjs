@@ -50,7 +50,8 @@ function tickerAnswer(query, expectedKey, origin, now) {
   if (!sameKey(key, expectedKey)) return json(401, { status: 401, error: 'Invalid API key' });
   const convert = (query.get('convert') ?? 'USD').toUpperCase();
   const convertRate = RATES[convert];
-  if (convertRate === undefined) return json(400, { status: 400, error: `Unsupported currency for convert: ${convert}` });
+  if (convertRate === undefined)
+    return json(400, { status: 400, error: `Unsupported currency for convert: ${convert}` });
   const perPage = parseWhole(query.get('per-page'), 100);
   const page = parseWhole(query.get('page'), 1);
   if (!(perPage >= 1 && perPage <= 100)) return json(400, { status: 400, error: 'per-page must be from 1 to 100' });
@@ -137,11 +138,15 @@ export function createMarketServer({
   let stats = { connections: 0, requests: 0, perConnection: [] };
   let origin = '';
 
-  const wait = (ms) => new Promise((resolve) => {
-    if (ms <= 0) return resolve(undefined);
-    const t = setTimeout(() => { timers.delete(t); resolve(undefined); }, ms);
-    timers.add(t);
-  });
+  const wait = (ms) =>
+    new Promise((resolve) => {
+      if (ms <= 0) return resolve(undefined);
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve(undefined);
+      }, ms);
+      timers.add(t);
+    });
 
   // Data routes are read by the app from its own origin; the control routes
   // carry no CORS headers, so no other page can use them.
@@ -170,12 +175,15 @@ export function createMarketServer({
    * resolves to 127.0.0.1 (DNS rebinding) does not pass the Host check.
    */
   function controlRefusal(req) {
-    if (req.headers.host !== new URL(origin).host) return [403, 'Host must be the market\'s own loopback address'];
+    if (req.headers.host !== new URL(origin).host) return [403, "Host must be the market's own loopback address"];
     const from = req.headers.origin;
     if ((from !== undefined && from !== origin) || (req.headers['sec-fetch-site'] ?? 'same-origin') !== 'same-origin') {
       return [403, 'only same-origin requests'];
     }
-    if (req.method === 'POST' && (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() !== 'application/json') {
+    if (
+      req.method === 'POST' &&
+      (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() !== 'application/json'
+    ) {
       return [415, 'Content-Type must be application/json'];
     }
     return undefined;
@@ -192,7 +200,7 @@ export function createMarketServer({
       ...(announce ? { 'Content-Length': padding + tail.length } : {}),
     });
     const blanks = Buffer.alloc(64 * 1024, 0x20);
-    for (let sent = 0; sent < padding && !res.destroyed; ) {
+    for (let sent = 0; sent < padding && !res.destroyed;) {
       const part = blanks.subarray(0, Math.min(blanks.length, padding - sent));
       sent += part.length;
       if (!res.write(part)) await drained(res);
@@ -210,7 +218,10 @@ export function createMarketServer({
     res.write(' ');
     const t = setInterval(() => res.write(' '), 250);
     timers.add(t);
-    res.once('close', () => { clearInterval(t); timers.delete(t); });
+    res.once('close', () => {
+      clearInterval(t);
+      timers.delete(t);
+    });
   }
 
   async function control(req, res, pathname) {
@@ -240,12 +251,15 @@ export function createMarketServer({
 
   async function data(req, res, url) {
     const route = dataRoute(url.pathname);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, { status: 405, contentType: TEXT, body: 'Method Not Allowed' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return send(res, { status: 405, contentType: TEXT, body: 'Method Not Allowed' });
     const fault = faults.forRoute(route?.key ?? 'other');
     await wait(latency + (fault?.delayMs ?? 0));
     if (res.destroyed || req.socket.destroyed) return undefined;
     if (fault?.drop) return req.socket.destroy();
-    const answer = route ? answerFor(route, url, { tickerKey, origin, now }) : { status: 404, contentType: TEXT, body: 'Not Found' };
+    const answer = route
+      ? answerFor(route, url, { tickerKey, origin, now })
+      : { status: 404, contentType: TEXT, body: 'Not Found' };
     const final = {
       status: fault?.status ?? answer.status,
       contentType: fault?.contentType ?? answer.contentType,

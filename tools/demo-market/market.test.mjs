@@ -25,7 +25,8 @@ let base;
 const get = (path, init) => fetch(`${base}${path}`, init);
 const tickerPath = (key) => `/ticker/v1/currencies/ticker?key=${key}&interval=1d,30d&convert=EUR&per-page=100&page=1`;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
-const setFaults = (faults) => get('/control/faults', { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(faults) });
+const setFaults = (faults) =>
+  get('/control/faults', { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(faults) });
 
 function firstPrice(html) {
   return new JSDOM(html).window.document.querySelector('.price');
@@ -55,7 +56,9 @@ describe('quote pages', () => {
   it('prices stand in a plausible order: euro near a million rial, Emami above the other coins', async () => {
     const values = {};
     for (const slug of SLUGS) {
-      values[slug] = Number(firstPrice(await (await get(`/quote/profile/${slug}`)).text()).textContent.replaceAll(',', ''));
+      values[slug] = Number(
+        firstPrice(await (await get(`/quote/profile/${slug}`)).text()).textContent.replaceAll(',', ''),
+      );
     }
     expect(values.price_eur).toBeGreaterThan(500_000);
     expect(values.price_eur).toBeLessThan(5_000_000);
@@ -111,7 +114,10 @@ describe('ticker', () => {
   });
 
   it('has rises and falls, and some items without a day or month change', () => {
-    const changes = items.flatMap((i) => [i['1d'], i['30d']]).filter(Boolean).map((c) => Number(c.price_change));
+    const changes = items
+      .flatMap((i) => [i['1d'], i['30d']])
+      .filter(Boolean)
+      .map((c) => Number(c.price_change));
     expect(changes.some((c) => c < 0)).toBe(true);
     expect(changes.some((c) => c > 0)).toBe(true);
     expect(items.some((i) => !('1d' in i))).toBe(true);
@@ -119,10 +125,12 @@ describe('ticker', () => {
   });
 
   it('serves the logos it points at, as real SVG and PNG pictures, and 404 for one it lacks', async () => {
-    const answers = await Promise.all(items.map(async (item) => {
-      const response = await fetch(item.logo_url);
-      return { item, response, body: Buffer.from(await response.arrayBuffer()) };
-    }));
+    const answers = await Promise.all(
+      items.map(async (item) => {
+        const response = await fetch(item.logo_url);
+        return { item, response, body: Buffer.from(await response.arrayBuffer()) };
+      }),
+    );
     const missing = answers.filter((a) => a.response.status === 404).map((a) => a.item.id);
     expect(missing).toEqual(['NEWCOIN']);
     const svgs = answers.filter((a) => a.item.logo_url.endsWith('.svg') && a.response.ok);
@@ -155,20 +163,34 @@ describe('ticker', () => {
   it('takes the key from the environment before the .env files', () => {
     expect(tickerKeyFromEnv({ VITE_TICKER_API_KEY: KEY })).toBe(KEY);
     expect(tickerKeyFromEnv({})).toMatch(/^[0-9a-f]{32}$/);
-    expect(parseEnv('# note\nA=1\nexport B="two words"\n\nC = \'x=y\'\nnoequals\n')).toEqual({ A: '1', B: 'two words', C: 'x=y' });
+    expect(parseEnv('# note\nA=1\nexport B="two words"\n\nC = \'x=y\'\nnoequals\n')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x=y',
+    });
   });
 });
 
 describe('faults', () => {
   it('applies a group fault, lets a route override it member by member, and resets', async () => {
     expect((await setFaults({ 'quote/*': { status: 500 } })).status).toBe(200);
-    expect((await setFaults({ 'quote/nim': { body: '<p class="price">9</p>', contentType: 'text/html; charset=iso-8859-1' } })).status).toBe(200);
+    expect(
+      (
+        await setFaults({
+          'quote/nim': { body: '<p class="price">9</p>', contentType: 'text/html; charset=iso-8859-1' },
+        })
+      ).status,
+    ).toBe(200);
 
     const rob = await get('/quote/profile/rob');
     expect(rob.status).toBe(500);
     expect(firstPrice(await rob.text()).textContent).toMatch(GROUPED);
     const nim = await get('/quote/profile/nim');
-    expect([nim.status, nim.headers.get('content-type'), await nim.text()]).toEqual([500, 'text/html; charset=iso-8859-1', '<p class="price">9</p>']);
+    expect([nim.status, nim.headers.get('content-type'), await nim.text()]).toEqual([
+      500,
+      'text/html; charset=iso-8859-1',
+      '<p class="price">9</p>',
+    ]);
     expect((await get('/rates/latest')).status).toBe(200);
     expect(await (await get('/control/faults')).json()).toEqual({
       'quote/*': { status: 500 },
@@ -222,7 +244,7 @@ describe('faults', () => {
   it.each([
     ['announced', {}, String(3 << 20)],
     ['unannounced', { unannounced: true }, null],
-  ])('sends a huge body, %s, that ends in the route\'s own answer', async (_, extra, length) => {
+  ])("sends a huge body, %s, that ends in the route's own answer", async (_, extra, length) => {
     await setFaults({ 'quote/nim': { bodyBytes: 3 << 20, ...extra } });
     const response = await get('/quote/profile/nim');
     expect(response.headers.get('content-length')).toBe(length);
@@ -270,7 +292,12 @@ describe('control endpoints', () => {
   const own = () => `127.0.0.1:${market.server.address().port}`;
 
   it('takes a same-origin JSON request to its own loopback address, without CORS headers', async () => {
-    const response = await raw('POST', '/control/faults', { Host: own(), 'Content-Type': 'application/json; charset=utf-8', Origin: base }, '{"rates":{"status":503}}');
+    const response = await raw(
+      'POST',
+      '/control/faults',
+      { Host: own(), 'Content-Type': 'application/json; charset=utf-8', Origin: base },
+      '{"rates":{"status":503}}',
+    );
     expect(response.status).toBe(200);
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
     expect(JSON.parse(response.text)).toEqual({ rates: { status: 503 } });
@@ -278,7 +305,11 @@ describe('control endpoints', () => {
 
   it.each([
     ['another Host', { Host: 'attacker.example:8787', 'Content-Type': 'application/json' }, 403],
-    ['a rebound name for the loopback address', { Host: `rebound.example:${8787}`, 'Content-Type': 'application/json' }, 403],
+    [
+      'a rebound name for the loopback address',
+      { Host: `rebound.example:${8787}`, 'Content-Type': 'application/json' },
+      403,
+    ],
     ['localhost instead of 127.0.0.1', { Host: 'localhost', 'Content-Type': 'application/json' }, 403],
     // Node's server itself answers 400 to an HTTP/1.1 request without one.
     ['no Host', { 'Content-Type': 'application/json' }, 400],
@@ -297,7 +328,10 @@ describe('control endpoints', () => {
   });
 
   it('grants no CORS preflight to the control routes, while the data routes stay readable from the app', async () => {
-    const preflight = await get('/control/faults', { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' } });
+    const preflight = await get('/control/faults', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
+    });
     expect(preflight.status).toBe(405);
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
@@ -322,11 +356,16 @@ describe('server', () => {
 
   it('listens on the loopback address only', async () => {
     expect(market.server.address().address).toBe('127.0.0.1');
-    const outside = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal);
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal);
     if (!outside) return;
     const reached = await new Promise((resolve) => {
       const socket = connect({ host: outside.address, port: market.server.address().port });
-      socket.once('connect', () => { socket.destroy(); resolve(true); });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(true);
+      });
       socket.once('error', () => resolve(false));
     });
     expect(reached).toBe(false);

@@ -9,9 +9,15 @@ let market;
 try {
   market = createMarketServer({ port, latencyMs });
   const url = await market.listen();
-  console.log(`Demo market: ${url}/ (quote pages under /quote, rates under /rates, ticker under /ticker${latencyMs ? `, ${latencyMs} ms latency` : ''})`);
+  console.log(
+    `Demo market: ${url}/ (quote pages under /quote, rates under /rates, ticker under /ticker${latencyMs ? `, ${latencyMs} ms latency` : ''})`,
+  );
 } catch (error) {
-  console.error(error.code === 'EADDRINUSE' ? `Demo market: port ${port} on 127.0.0.1 is already in use` : `Demo market: ${error.message}`);
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Demo market: port ${port} on 127.0.0.1 is already in use`
+      : `Demo market: ${error.message}`,
+  );
   process.exit(1);
 }
 

@@ -10,7 +10,9 @@ let previousLock: OrientationLock;
 const allowPortraitOnly = vi.fn();
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
   allowPortraitOnly.mockClear();
   previousLock = setOrientationLock({ allowPortraitOnly });
 });

@@ -22,13 +22,8 @@ const market = {
 } satisfies Json;
 
 const rialFormat = createRialFormat();
-const result = (
-  source: number,
-  target: number,
-  amount: number,
-  fiatRates: Json = market,
-  euroPrice = '500',
-): string => converterResult(readConverterRates(fiatRates, euroPrice), source, target, amount, rialFormat);
+const result = (source: number, target: number, amount: number, fiatRates: Json = market, euroPrice = '500'): string =>
+  converterResult(readConverterRates(fiatRates, euroPrice), source, target, amount, rialFormat);
 
 describe('converterResult', () => {
   it.each([
@@ -71,10 +66,13 @@ describe('converterResult', () => {
     ['no rates member', { base: 'EUR' }, '500'],
     ['rates not an object', { rates: [1.25] }, '500'],
     ['a document that is not an object', null, '500'],
-  ] satisfies [string, Json, string][])('shows the missing text for %s of the target', (_case, fiatRates, euroPrice) => {
-    expect(result(EUR, USD, 1, fiatRates, euroPrice)).toBe(MISSING_TEXT);
-    expect(result(USD, EUR, 1, fiatRates, euroPrice)).toBe(MISSING_TEXT);
-  });
+  ] satisfies [string, Json, string][])(
+    'shows the missing text for %s of the target',
+    (_case, fiatRates, euroPrice) => {
+      expect(result(EUR, USD, 1, fiatRates, euroPrice)).toBe(MISSING_TEXT);
+      expect(result(USD, EUR, 1, fiatRates, euroPrice)).toBe(MISSING_TEXT);
+    },
+  );
 
   it.each([[''], ['abc'], ['0'], ['-500'], ['۵۰۰'], ['1e999']])(
     'shows the missing text for a rial side when the euro price is %j',

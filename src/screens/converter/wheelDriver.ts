@@ -46,9 +46,7 @@ export class WheelDriver {
   private glide: Glide | undefined;
   private frame = 0;
   private centred = 0;
-  private drag:
-    | { pointerId: number; startY: number; startOffset: number; moved: boolean }
-    | undefined;
+  private drag: { pointerId: number; startY: number; startOffset: number; moved: boolean } | undefined;
   private readonly tracker = new VelocityTracker();
   /** Transform last written to each row, so rows that rest out of sight are not touched again. */
   private readonly placed: string[] = [];

@@ -34,7 +34,7 @@ function cards(container: HTMLElement) {
 }
 
 describe('CryptoSheet', () => {
-  it('lists the header and 99 rows, leaving out the feed\'s 47th item', () => {
+  it("lists the header and 99 rows, leaving out the feed's 47th item", () => {
     const { container } = render(<CryptoSheet cryptoTicker={feed(100)} euroPrice="150" backgroundIndex={2} />);
     const items = cards(container);
     expect(items).toHaveLength(100);
@@ -74,7 +74,9 @@ describe('CryptoSheet', () => {
         backgroundIndex={0}
       />,
     );
-    const logos = cards(container).slice(1).map((r) => r.logo);
+    const logos = cards(container)
+      .slice(1)
+      .map((r) => r.logo);
     expect(logos[0]?.dataset['kind']).toBe('svg');
     expect(logos[1]?.dataset['kind']).toBe('raster');
     expect(logos[2]).toBeNull();
@@ -128,11 +130,7 @@ describe('CryptoSheet', () => {
 
   it('shows the placeholder in the texts of a broken item', () => {
     const { container } = render(
-      <CryptoSheet
-        cryptoTicker={[item('BTC', { price: 'abc', '1d': null })]}
-        euroPrice="150"
-        backgroundIndex={0}
-      />,
+      <CryptoSheet cryptoTicker={[item('BTC', { price: 'abc', '1d': null })]} euroPrice="150" backgroundIndex={0} />,
     );
     const row = cards(container)[1];
     expect(row?.price).toBe(MISSING_TEXT);

@@ -6,13 +6,7 @@ import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
 import { createRialFormat } from '../sheet/rialFormat';
 import { HEADER_PREFIXES, sheetHeaderText } from '../sheet/sheetHeaderText';
 import { CryptoLogo } from './CryptoLogo';
-import {
-  buildCryptoRows,
-  CRYPTO_ROW_SHADOW,
-  DAY_CHANGE_LABEL,
-  MONTH_CHANGE_LABEL,
-  type CryptoRow,
-} from './cryptoRows';
+import { buildCryptoRows, CRYPTO_ROW_SHADOW, DAY_CHANGE_LABEL, MONTH_CHANGE_LABEL, type CryptoRow } from './cryptoRows';
 import { readTickerEntries } from './tickerEntries';
 import './CryptoSheet.css';
 

@@ -49,7 +49,7 @@ describe('buildCryptoRows', () => {
     expect(rowsOf([source])[0]?.monthChange).toEqual({ text, color: CHANGE_UP_COLOR });
   });
 
-  it('lists 99 rows and never the feed\'s 47th item', () => {
+  it("lists 99 rows and never the feed's 47th item", () => {
     const rows = rowsOf(feed(100));
     expect(rows).toHaveLength(99);
     expect(rows.map((r) => r.position)).not.toContain(46);

@@ -31,11 +31,7 @@ export interface CryptoRow {
 }
 
 /** The listed rows, priced from the present euro price text; the entries are not read again. */
-export function buildCryptoRows(
-  entries: readonly TickerEntry[],
-  euroPrice: string,
-  format: RialFormat,
-): CryptoRow[] {
+export function buildCryptoRows(entries: readonly TickerEntry[], euroPrice: string, format: RialFormat): CryptoRow[] {
   const euro = euroRialValue(euroPrice);
   const rows: CryptoRow[] = [];
   entries.forEach((entry, position) => {

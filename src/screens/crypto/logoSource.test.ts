@@ -36,7 +36,7 @@ describe('logoSource', () => {
     expect(logoSource(url, true)?.kind).toBe(kind);
   });
 
-  it('keeps the demo market\'s plain http logos outside a release', () => {
+  it("keeps the demo market's plain http logos outside a release", () => {
     expect(logoSource('http://127.0.0.1:8787/ticker/logos/BTC.png', false)?.kind).toBe('raster');
   });
 });

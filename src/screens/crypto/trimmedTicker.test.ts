@@ -11,7 +11,9 @@ describe('the crypto sheet on a trimmed ticker list', () => {
       id: `C${i}`,
       price: String(i / 7),
       rank: i % 5 === 0 ? i : String(i),
-      ...(i % 4 === 1 ? {} : { '1d': i % 9 === 0 ? { volume: '1' } : { price_change: `-${i}`, percent_change: '0.1' } }),
+      ...(i % 4 === 1
+        ? {}
+        : { '1d': i % 9 === 0 ? { volume: '1' } : { price_change: `-${i}`, percent_change: '0.1' } }),
       ...(i % 6 === 2 ? {} : { '30d': i % 11 === 0 ? 'n/a' : { price_change: `${i}.5` } }),
       ...(i % 13 === 0 ? {} : { logo_url: `https://logos.example/C${i}.${i % 2 ? 'svg' : 'png'}` }),
       name: `Coin ${i}`,

@@ -30,7 +30,9 @@ afterEach(() => {
 
 describe('CurrencySheet', () => {
   it('lists the header, then every currency in catalogue order with its flag and tier shadow', () => {
-    const { container } = render(<CurrencySheet fiatRates={ratesDocument()} euroPrice="1,234,567" backgroundIndex={3} />);
+    const { container } = render(
+      <CurrencySheet fiatRates={ratesDocument()} euroPrice="1,234,567" backgroundIndex={3} />,
+    );
     const items = cards(container);
     expect(items).toHaveLength(153);
     expect(items[0]?.text.startsWith(PREFIX)).toBe(true);
@@ -81,7 +83,11 @@ describe('CurrencySheet', () => {
     ['a document without rates', { base: 'EUR' }, []],
     ['rates as an array', { rates: [2, 2, 2] }, []],
     ['a null document', null, []],
-    ['zero, negative, NaN-like and text rates', ratesDocument({ USD: 0, GBP: -1, JPY: 'NaN', CNY: null }), ['AED', 'ZMW']],
+    [
+      'zero, negative, NaN-like and text rates',
+      ratesDocument({ USD: 0, GBP: -1, JPY: 'NaN', CNY: null }),
+      ['AED', 'ZMW'],
+    ],
     ['rates too small to price below 1e21', ratesDocument({ USD: 1e-30 }), ['GBP', 'ZMW']],
     ['a listed code missing', { rates: { GBP: 2 } }, ['GBP']],
   ])('%s still shows the header and every row', (_case, fiatRates, priced) => {

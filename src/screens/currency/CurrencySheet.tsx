@@ -48,7 +48,9 @@ interface FiatRowCardProps {
 const FiatRowCard = memo(function FiatRowCard({ flagAsset, name, price, shadowColor }: FiatRowCardProps) {
   return (
     <RateRowCard
-      picture={<img className="fiat-flag" src={flagAsset} width={32} height={24} alt="" loading="lazy" decoding="async" />}
+      picture={
+        <img className="fiat-flag" src={flagAsset} width={32} height={24} alt="" loading="lazy" decoding="async" />
+      }
       name={name}
       price={price}
       shadowColor={shadowColor}

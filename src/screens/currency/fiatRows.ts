@@ -57,10 +57,7 @@ export function buildFiatRows(table: FiatRateTable, euroPrice: string, format: R
     name: entry.name,
     flagAsset: entry.flagAsset,
     price:
-      entry.rateKey === undefined
-        ? euroPriceText(euro, format)
-        : fiatPriceText(euro, table.get(entry.rateKey), format),
+      entry.rateKey === undefined ? euroPriceText(euro, format) : fiatPriceText(euro, table.get(entry.rateKey), format),
     shadowColor: TIER_SHADOWS[entry.tier],
   }));
 }
-

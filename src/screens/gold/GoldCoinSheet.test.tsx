@@ -53,9 +53,18 @@ describe('GoldCoinSheet', () => {
       undefined,
       ...['6', '7', '8'].map(priced),
     ]);
-    expect(items.map((i) => i.picture?.getAttribute('height') ?? '')).toEqual(
-      ['', '40', '35', '30', '25', '20', '', '35', '35', '35'],
-    );
+    expect(items.map((i) => i.picture?.getAttribute('height') ?? '')).toEqual([
+      '',
+      '40',
+      '35',
+      '30',
+      '25',
+      '20',
+      '',
+      '35',
+      '35',
+      '35',
+    ]);
     expect(items[1]?.picture?.getAttribute('src')).toBe('images/gold/coin.png');
     expect(items[9]?.picture?.getAttribute('src')).toBe('images/gold/gold.png');
     expect(container.querySelector('.gold-sheet__block--apart .rate-card')?.textContent).toBe(items[6]?.text);
@@ -65,7 +74,10 @@ describe('GoldCoinSheet', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 8, 26, 9, 59, 59, 999));
     const { container, rerender } = render(<GoldCoinSheet backgroundIndex={0} />);
-    const headers = () => cards(container).filter((i) => i.name === undefined).map((i) => i.text);
+    const headers = () =>
+      cards(container)
+        .filter((i) => i.name === undefined)
+        .map((i) => i.text);
     expect(headers()[0]?.startsWith('نرخ لحظه ای سکه - ')).toBe(true);
     expect(headers()[1]?.startsWith('نرخ لحظه ای طلا - ')).toBe(true);
     const moment = '5 مهر ماه\u060c ساعت 9 ';

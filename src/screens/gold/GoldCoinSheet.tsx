@@ -27,7 +27,10 @@ export function GoldCoinSheet({ backgroundIndex, ...prices }: GoldCoinSheetProps
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
       {blocks(items).map(({ header, rows }, index) => (
-        <div key={index} className={header.gapAbove ? 'gold-sheet__block gold-sheet__block--apart' : 'gold-sheet__block'}>
+        <div
+          key={index}
+          className={header.gapAbove ? 'gold-sheet__block gold-sheet__block--apart' : 'gold-sheet__block'}
+        >
           <SheetHeaderCard text={header.text} />
           <div role="list">
             {rows.map((row) => (

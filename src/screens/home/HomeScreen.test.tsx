@@ -22,10 +22,18 @@ function market(online: boolean): HttpClient {
     async get(url) {
       if (!online) throw new Error('connection refused');
       if (url.endsWith('/profile/price_eur')) {
-        return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: encoder.encode(html(euroOnPage)) };
+        return {
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: encoder.encode(html(euroOnPage)),
+        };
       }
       if (url.endsWith('/latest')) {
-        return { status: 200, headers: { 'content-type': 'application/json' }, body: encoder.encode('{"rates":{"USD":1.1}}') };
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: encoder.encode('{"rates":{"USD":1.1}}'),
+        };
       }
       throw new Error('not served here');
     },
@@ -47,7 +55,11 @@ beforeEach(() => {
   });
   const lock = setOrientationLock({ allowPortraitOnly() {} });
   const sink = setLogSink(() => undefined);
-  undo.push(() => setPreferenceStore(store), () => setOrientationLock(lock), () => setLogSink(sink));
+  undo.push(
+    () => setPreferenceStore(store),
+    () => setOrientationLock(lock),
+    () => setLogSink(sink),
+  );
 });
 
 afterEach(() => {
@@ -57,7 +69,12 @@ afterEach(() => {
 });
 
 function home(values: MarketValues, online: boolean) {
-  undo.push(((previous) => () => setHttpClient(previous))(setHttpClient(market(online))));
+  undo.push(
+    (
+      (previous) => () =>
+        setHttpClient(previous)
+    )(setHttpClient(market(online))),
+  );
   const opened: { body: BodySpec; values: MarketValues }[] = [];
   const toast = vi.fn();
   render(

@@ -19,21 +19,41 @@ const toast = { kind: 'toast' };
 
 describe('currency tile', () => {
   it.each<[string, MarketValues, string | undefined, unknown]>([
-    ['live values: opens and saves', { fiatRates: RATES, euroPrice: LIVE }, SAVED,
-      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: LIVE }, saveEuroPrice: LIVE }],
-    ['live values before the store answered', { fiatRates: RATES, euroPrice: LIVE }, undefined,
-      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: LIVE }, saveEuroPrice: LIVE }],
-    ['an empty live price counts as present', { fiatRates: RATES, euroPrice: '' }, SAVED,
-      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: '' }, saveEuroPrice: '' }],
+    [
+      'live values: opens and saves',
+      { fiatRates: RATES, euroPrice: LIVE },
+      SAVED,
+      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: LIVE }, saveEuroPrice: LIVE },
+    ],
+    [
+      'live values before the store answered',
+      { fiatRates: RATES, euroPrice: LIVE },
+      undefined,
+      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: LIVE }, saveEuroPrice: LIVE },
+    ],
+    [
+      'an empty live price counts as present',
+      { fiatRates: RATES, euroPrice: '' },
+      SAVED,
+      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: '' }, saveEuroPrice: '' },
+    ],
     ['no rates', { euroPrice: LIVE }, SAVED, toast],
     ['no rates, no euro', {}, SAVED, toast],
-    ['saved 1,234,567 stands in, nothing saved', { fiatRates: RATES }, SAVED,
-      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: SAVED } }],
+    [
+      'saved 1,234,567 stands in, nothing saved',
+      { fiatRates: RATES },
+      SAVED,
+      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: SAVED } },
+    ],
     ['placeholder 1,0 reads 10', { fiatRates: RATES }, PLACEHOLDER, toast],
     ['store not answered yet', { fiatRates: RATES }, undefined, toast],
     ['saved 20 is too low', { fiatRates: RATES }, '20', toast],
-    ['saved 21 is enough', { fiatRates: RATES }, '21',
-      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: '21' } }],
+    [
+      'saved 21 is enough',
+      { fiatRates: RATES },
+      '21',
+      { kind: 'open', screen: 'currency', values: { fiatRates: RATES, euroPrice: '21' } },
+    ],
     ['saved text that is no number', { fiatRates: RATES }, 'abc', toast],
   ])('%s', (_case, values, cached, expected) => {
     expect(decideCurrencyTile(values, cached)).toStrictEqual(expected);
@@ -42,12 +62,20 @@ describe('currency tile', () => {
 
 describe('crypto tile', () => {
   it.each<[string, MarketValues, string | undefined, unknown]>([
-    ['live values: opens and saves', { cryptoTicker: TICKER, euroPrice: LIVE }, PLACEHOLDER,
-      { kind: 'open', screen: 'crypto', values: { cryptoTicker: TICKER, euroPrice: LIVE }, saveEuroPrice: LIVE }],
+    [
+      'live values: opens and saves',
+      { cryptoTicker: TICKER, euroPrice: LIVE },
+      PLACEHOLDER,
+      { kind: 'open', screen: 'crypto', values: { cryptoTicker: TICKER, euroPrice: LIVE }, saveEuroPrice: LIVE },
+    ],
     ['no ticker, whatever the euro values', { euroPrice: LIVE, fiatRates: RATES }, SAVED, toast],
     ['no ticker, no euro', {}, SAVED, toast],
-    ['saved price stands in, nothing saved', { cryptoTicker: TICKER }, SAVED,
-      { kind: 'open', screen: 'crypto', values: { cryptoTicker: TICKER, euroPrice: SAVED } }],
+    [
+      'saved price stands in, nothing saved',
+      { cryptoTicker: TICKER },
+      SAVED,
+      { kind: 'open', screen: 'crypto', values: { cryptoTicker: TICKER, euroPrice: SAVED } },
+    ],
     // Opening with 10 rial to the euro would show every price 100,000 times too low.
     ['placeholder 1,0 no longer opens', { cryptoTicker: TICKER }, PLACEHOLDER, toast],
     ['store not answered yet', { cryptoTicker: TICKER }, undefined, toast],
@@ -91,8 +119,14 @@ describe('gold tile', () => {
       },
     });
     expect(decision.kind === 'open' && Object.keys(decision.values)).toEqual([
-      'halfCoinPrice', 'gramCoinPrice', 'quarterCoinPrice', 'emamiCoinPrice',
-      'baharCoinPrice', 'gold18Price', 'gold24Price', 'mesghalPrice',
+      'halfCoinPrice',
+      'gramCoinPrice',
+      'quarterCoinPrice',
+      'emamiCoinPrice',
+      'baharCoinPrice',
+      'gold18Price',
+      'gold24Price',
+      'mesghalPrice',
     ]);
   });
 
@@ -111,21 +145,41 @@ describe('gold tile', () => {
 
   it('empty texts count as present', () => {
     const empty = Object.fromEntries(Object.keys(all).map((k) => [k, ''])) as MarketValues;
-    expect(decideGoldTile(empty, undefined)).toMatchObject({ kind: 'open', values: { halfCoinPrice: '', gold24Price: '' } });
+    expect(decideGoldTile(empty, undefined)).toMatchObject({
+      kind: 'open',
+      values: { halfCoinPrice: '', gold24Price: '' },
+    });
   });
 });
 
 describe('converter tile', () => {
   it.each<[string, MarketValues, string | undefined, unknown]>([
-    ['all live: opens, saves nothing', { fiatRates: RATES, cryptoTicker: TICKER, euroPrice: LIVE }, PLACEHOLDER,
-      { kind: 'open', screen: 'converter', values: { fiatRates: RATES, euroPrice: LIVE } }],
-    ['all live before the store answered', { fiatRates: RATES, cryptoTicker: TICKER, euroPrice: LIVE }, undefined,
-      { kind: 'open', screen: 'converter', values: { fiatRates: RATES, euroPrice: LIVE } }],
+    [
+      'all live: opens, saves nothing',
+      { fiatRates: RATES, cryptoTicker: TICKER, euroPrice: LIVE },
+      PLACEHOLDER,
+      { kind: 'open', screen: 'converter', values: { fiatRates: RATES, euroPrice: LIVE } },
+    ],
+    [
+      'all live before the store answered',
+      { fiatRates: RATES, cryptoTicker: TICKER, euroPrice: LIVE },
+      undefined,
+      { kind: 'open', screen: 'converter', values: { fiatRates: RATES, euroPrice: LIVE } },
+    ],
     ['no rates', { cryptoTicker: TICKER, euroPrice: LIVE }, SAVED, toast],
     ['no ticker', { fiatRates: RATES, euroPrice: LIVE }, SAVED, toast],
-    ['only euro missing, saved price stands in', { fiatRates: RATES, cryptoTicker: TICKER }, SAVED,
-      { kind: 'open', screen: 'converter', values: { fiatRates: RATES, euroPrice: SAVED } }],
-    ['only euro missing, placeholder: toast, never silence', { fiatRates: RATES, cryptoTicker: TICKER }, PLACEHOLDER, toast],
+    [
+      'only euro missing, saved price stands in',
+      { fiatRates: RATES, cryptoTicker: TICKER },
+      SAVED,
+      { kind: 'open', screen: 'converter', values: { fiatRates: RATES, euroPrice: SAVED } },
+    ],
+    [
+      'only euro missing, placeholder: toast, never silence',
+      { fiatRates: RATES, cryptoTicker: TICKER },
+      PLACEHOLDER,
+      toast,
+    ],
     ['only euro missing, store not answered', { fiatRates: RATES, cryptoTicker: TICKER }, undefined, toast],
   ])('%s', (_case, values, cached, expected) => {
     expect(decideConverterTile(values, cached)).toStrictEqual(expected);
@@ -154,16 +208,34 @@ describe('TILES', () => {
       {
         screen: 'gold',
         label: 'نرخ طلا و سکه',
-        loaders: ['halfCoinPrice', 'gramCoinPrice', 'quarterCoinPrice', 'baharCoinPrice',
-          'emamiCoinPrice', 'mesghalPrice', 'gold18Price', 'gold24Price'],
+        loaders: [
+          'halfCoinPrice',
+          'gramCoinPrice',
+          'quarterCoinPrice',
+          'baharCoinPrice',
+          'emamiCoinPrice',
+          'mesghalPrice',
+          'gold18Price',
+          'gold24Price',
+        ],
         delayMs: 4000,
       },
-      { screen: 'converter', label: 'تبدیل انواع ارز', loaders: ['cryptoTicker', 'fiatRates', 'euroPrice'], delayMs: 2000 },
+      {
+        screen: 'converter',
+        label: 'تبدیل انواع ارز',
+        loaders: ['cryptoTicker', 'fiatRates', 'euroPrice'],
+        delayMs: 2000,
+      },
     ]);
   });
 
   it('wires each tile to its own decision and loads only market fields', () => {
-    expect(TILES.map((t) => t.decide)).toEqual([decideCurrencyTile, decideCryptoTile, decideGoldTile, decideConverterTile]);
+    expect(TILES.map((t) => t.decide)).toEqual([
+      decideCurrencyTile,
+      decideCryptoTile,
+      decideGoldTile,
+      decideConverterTile,
+    ]);
     for (const tile of TILES) for (const field of tile.loaders) expect(MARKET_FIELDS).toContain(field);
   });
 

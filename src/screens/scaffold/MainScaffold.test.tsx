@@ -42,12 +42,18 @@ const restore: (() => void)[] = [];
 beforeEach(() => {
   redirect = deferred<unknown>();
   stored = deferred<string | undefined>();
-  const channel: NativeChannel = { invoke: (method) => (method === 'redirectToSetting' ? redirect.promise : Promise.reject(new Error('no'))) };
+  const channel: NativeChannel = {
+    invoke: (method) => (method === 'redirectToSetting' ? redirect.promise : Promise.reject(new Error('no'))),
+  };
   const store: PreferenceStore = { get: () => stored.promise, set: () => Promise.resolve() };
   const previousChannel = setNativeChannel(channel);
   const previousStore = setPreferenceStore(store);
   const previousLock = setOrientationLock({ allowPortraitOnly() {} });
-  restore.push(() => setNativeChannel(previousChannel), () => setPreferenceStore(previousStore), () => setOrientationLock(previousLock));
+  restore.push(
+    () => setNativeChannel(previousChannel),
+    () => setPreferenceStore(previousStore),
+    () => setOrientationLock(previousLock),
+  );
 });
 
 afterEach(() => {

@@ -54,10 +54,15 @@ export function MainScaffold({
   const toast = useRef<NoConnectionToastHandle>(null);
   const menuButton = useRef<HTMLButtonElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
-  const { menuRef, open: menuOpen, toggle, close: closeMenu, onWillOpen, onWillClose, onDidClose } = useSlideMenu(
-    menuButton,
-    heading,
-  );
+  const {
+    menuRef,
+    open: menuOpen,
+    toggle,
+    close: closeMenu,
+    onWillOpen,
+    onWillClose,
+    onDidClose,
+  } = useSlideMenu(menuButton, heading);
 
   useSettingsRedirect(() => {
     setTitle(SETTINGS_TITLE);

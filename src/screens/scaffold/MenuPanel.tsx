@@ -7,9 +7,14 @@ export const MenuPanel = memo(function MenuPanel({ onSelect }: { onSelect: (labe
   return (
     <div className="menu-panel" dir="rtl">
       <div className="menu-panel__ring">
-        <img className="menu-panel__picture" src="images/icon-120.webp"
+        <img
+          className="menu-panel__picture"
+          src="images/icon-120.webp"
           srcSet="images/icon-120.webp 1x, images/icon-240.webp 2x"
-          alt="" width={120} height={120} />
+          alt=""
+          width={120}
+          height={120}
+        />
       </div>
       <div className="menu-panel__title">تاوریکس</div>
       <ion-list class="menu-panel__rows" lines="none">

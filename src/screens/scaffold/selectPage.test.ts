@@ -48,7 +48,11 @@ describe('selectPage', () => {
     ['تنظیمات', 'settings'],
     ['منابع', 'sources'],
   ])('%s opens the %s page', (label, kind) => {
-    expect(selectPage(label, {}, undefined, 3)).toEqual({ title: label, body: { kind, backgroundIndex: 3 }, toast: false });
+    expect(selectPage(label, {}, undefined, 3)).toEqual({
+      title: label,
+      body: { kind, backgroundIndex: 3 },
+      toast: false,
+    });
   });
 
   it('an unknown label only changes the title', () => {

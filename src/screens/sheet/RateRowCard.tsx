@@ -32,7 +32,9 @@ export const RateRowCard = memo(function RateRowCard({
           <div className="rate-row-card__name">{name}</div>
           {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
         </div>
-        <div className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}>
+        <div
+          className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}
+        >
           {price}
         </div>
       </div>

@@ -21,11 +21,7 @@ export function SheetFrame({ backgroundIndex, scroll = true, children }: SheetFr
   return (
     <div className="sheet-frame" dir="rtl">
       {picture !== undefined && (
-        <div
-          className="sheet-frame__picture"
-          style={{ backgroundImage: `url("${picture}")` }}
-          aria-hidden="true"
-        />
+        <div className="sheet-frame__picture" style={{ backgroundImage: `url("${picture}")` }} aria-hidden="true" />
       )}
       {scroll ? (
         // Focusable, so that a keyboard can scroll the list (it holds no controls of its own).

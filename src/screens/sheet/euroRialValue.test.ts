@@ -18,21 +18,10 @@ describe('euroRialValue', () => {
     expect(euroRialValue(text)).toBe(expected);
   });
 
-  it.each([
-    '',
-    '   ',
-    ',',
-    '1.5',
-    '1 234',
-    'abc',
-    '12a',
-    '۱۲۳۴',
-    '١٢٣',
-    '1e5',
-    '0x10',
-    '--1',
-    '9,007,199,254,740,993',
-  ])('%j is not a whole number', (text) => {
-    expect(euroRialValue(text)).toBeUndefined();
-  });
+  it.each(['', '   ', ',', '1.5', '1 234', 'abc', '12a', '۱۲۳۴', '١٢٣', '1e5', '0x10', '--1', '9,007,199,254,740,993'])(
+    '%j is not a whole number',
+    (text) => {
+      expect(euroRialValue(text)).toBeUndefined();
+    },
+  );
 });

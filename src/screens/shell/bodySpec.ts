@@ -14,7 +14,6 @@ export type BodySpec =
   | { kind: 'settings'; id: number; backgroundIndex: number }
   | { kind: 'sources'; id: number; backgroundIndex: number };
 
-
 type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 export type BodyContent = Without<BodySpec, 'id'>;
 

@@ -34,7 +34,10 @@ export function encodePng(width, height, pixel) {
     raw[o++] = 0; // filter: none
     for (let x = 0; x < width; x += 1) {
       const [r, g, b, a] = pixel(x, y);
-      raw[o++] = r; raw[o++] = g; raw[o++] = b; raw[o++] = a;
+      raw[o++] = r;
+      raw[o++] = g;
+      raw[o++] = b;
+      raw[o++] = a;
     }
   }
   const header = Buffer.alloc(13);

@@ -80,10 +80,16 @@ ${siteFooter()}
 /** The HTML page of one instrument. */
 export function quotePage(quote) {
   const rows = [
-    ['نرخ فعلی', `<span class="value price big" data-col="info.last_trade.PDrCotVal"><span>${quote.price}</span></span>`],
+    [
+      'نرخ فعلی',
+      `<span class="value price big" data-col="info.last_trade.PDrCotVal"><span>${quote.price}</span></span>`,
+    ],
     ['بالاترین قیمت روز', `<span class="value high">${quote.high}</span>`],
     [`پایین${ZWNJ}ترین قیمت روز`, `<span class="value low">${quote.low}</span>`],
-    ['میزان تغییر', `<span class="value change ${quote.change.startsWith('-') ? 'low' : 'high'}">${quote.change}</span>`],
+    [
+      'میزان تغییر',
+      `<span class="value change ${quote.change.startsWith('-') ? 'low' : 'high'}">${quote.change}</span>`,
+    ],
     ['زمان ثبت آخرین نرخ', '<span class="value">۱۴:۳۰:۰۰</span>'],
   ];
   const main = `<nav class="breadcrumb" aria-label="مسیر"><a href="/quote/">خانه</a> › <a href="/quote/${GROUP_PATHS[quote.group]}">${quote.group}</a> › <span>${escapeHtml(quote.title)}</span></nav>
@@ -101,7 +107,13 @@ ${rows.map(([label, cell]) => `      <tr><th>${label}</th><td>${cell}</td></tr>`
 <section class="related">
   <h2>نرخ${ZWNJ}های مرتبط</h2>
   <ul class="related-list">
-${QUOTES.filter((q) => q.slug !== quote.slug).slice(0, 4).map((q) => `    <li><a href="/quote/profile/${q.slug}">${escapeHtml(q.title)}</a> <span class="price related-price">${q.price}</span></li>`).join('\n')}
+${QUOTES.filter((q) => q.slug !== quote.slug)
+  .slice(0, 4)
+  .map(
+    (q) =>
+      `    <li><a href="/quote/profile/${q.slug}">${escapeHtml(q.title)}</a> <span class="price related-price">${q.price}</span></li>`,
+  )
+  .join('\n')}
   </ul>
 </section>`;
   return page(`قیمت ${quote.title}`, main);

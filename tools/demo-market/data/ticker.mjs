@@ -80,7 +80,12 @@ function hslToRgb(h, s, l) {
 }
 
 /** The 100 ticker items; `convertRate` turns euro amounts into the asked currency. */
-export function tickerItems({ origin, intervals = ['1d', '30d'], convertRate = 1, now = new Date('2026-01-01T00:00:00Z') }) {
+export function tickerItems({
+  origin,
+  intervals = ['1d', '30d'],
+  convertRate = 1,
+  now = new Date('2026-01-01T00:00:00Z'),
+}) {
   const stamp = now.toISOString().replace(/\.\d{3}Z$/, 'Z');
   return COINS.map(([id, name, fixedPrice], index) => {
     const random = seededRandom(seedOf(`ticker:${id}`));
@@ -117,7 +122,7 @@ export function tickerItems({ origin, intervals = ['1d', '30d'], convertRate = 1
       item[interval] = {
         volume: decimalText(volume),
         price_change: fixed !== undefined && convertRate === 1 ? fixed : decimalText(change),
-        price_change_pct: (draw).toFixed(4),
+        price_change_pct: draw.toFixed(4),
         volume_change: decimalText(volume * draw),
         volume_change_pct: (draw / 2).toFixed(4),
         market_cap_change: decimalText(change * supply),
