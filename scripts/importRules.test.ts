@@ -89,7 +89,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the app using screens and messaging',
       'src/app/probe.ts',
-      "import { newBody } from '../screens/shell/bodySpec';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];",
+      "import { newBody } from '../screens/shell/pageBody';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];",
     ],
     [
       'a test using a test double',

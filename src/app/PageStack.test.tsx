@@ -7,7 +7,7 @@ import { setOrientationLock } from '../platform/orientation';
 import { setPreferenceStore } from '../platform/preferences';
 import { setShell } from '../platform/shell';
 import { useNavigation } from '../screens/shell/navigation';
-import { newBody } from '../screens/shell/bodySpec';
+import { newBody } from '../screens/shell/pageBody';
 import { PageStack } from './PageStack';
 
 let pressBack: () => void;

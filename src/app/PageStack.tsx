@@ -4,7 +4,7 @@ import { backButton } from '../platform/backButton';
 import { shell } from '../platform/shell';
 import { useLatest } from '../screens/hooks/useLatest';
 import { NavigationContext, type Navigation } from '../screens/shell/navigation';
-import type { BodySpec } from '../screens/shell/bodySpec';
+import type { PageBody } from '../screens/shell/pageBody';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import './PageStack.css';
 
@@ -12,7 +12,7 @@ type OverlayCloser = RefObject<(() => boolean) | null>;
 
 interface PushedPage {
   key: number;
-  body: BodySpec;
+  body: PageBody;
   values: MarketValues;
   leaving: boolean;
   closer: OverlayCloser;

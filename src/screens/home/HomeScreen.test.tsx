@@ -6,7 +6,7 @@ import { setLogSink } from '../../platform/log';
 import { setOrientationLock } from '../../platform/orientation';
 import { setPreferenceStore } from '../../platform/preferences';
 import { NavigationContext } from '../shell/navigation';
-import type { BodySpec } from '../shell/bodySpec';
+import type { PageBody } from '../shell/pageBody';
 import { NoConnectionContext } from '../shell/noConnection';
 import { HomeScreen } from './HomeScreen';
 
@@ -75,7 +75,7 @@ function home(values: MarketValues, online: boolean) {
         setHttpClient(previous)
     )(setHttpClient(market(online))),
   );
-  const opened: { body: BodySpec; values: MarketValues }[] = [];
+  const opened: { body: PageBody; values: MarketValues }[] = [];
   const toast = vi.fn();
   render(
     <NavigationContext.Provider value={{ openScaffold: (body, copy) => opened.push({ body, values: copy }) }}>

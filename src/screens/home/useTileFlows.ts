@@ -6,7 +6,7 @@ import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
 import { useLatest } from '../hooks/useLatest';
 import { useWorkingCopy } from '../hooks/useWorkingCopy';
 import { useNavigation } from '../shell/navigation';
-import { newBody } from '../shell/bodySpec';
+import { newBody } from '../shell/pageBody';
 import { useShowNoConnection } from '../shell/noConnection';
 import { tileBody } from './tileBody';
 import type { Tile } from './tileDecisions';

@@ -5,7 +5,7 @@ import { drawBackgroundIndex } from '../backgroundIndex';
 import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
 import { useLatest } from '../hooks/useLatest';
 import { useWorkingCopy } from '../hooks/useWorkingCopy';
-import { newBody, type BodySpec } from '../shell/bodySpec';
+import { newBody, type PageBody } from '../shell/pageBody';
 import { INITIAL_TITLE, SETTINGS_TITLE } from './menuRows';
 import { MenuIcon } from './MenuIcon';
 import { MenuPanel } from './MenuPanel';
@@ -20,7 +20,7 @@ import './MainScaffold.css';
 
 export interface MainScaffoldProps {
   /** The screen shown first below the title bar. */
-  body: BodySpec;
+  body: PageBody;
   /** The market values handed in; a new set replaces the working copy. */
   values: MarketValues;
   /** Only the top page's menu takes part in gestures and the back action. */

@@ -6,10 +6,10 @@ import { GoldCoinSheet } from '../gold/GoldCoinSheet';
 import { HomeScreen } from '../home/HomeScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { SourcesScreen } from '../sources/SourcesScreen';
-import type { BodySpec } from '../shell/bodySpec';
+import type { PageBody } from '../shell/pageBody';
 
 /** The screen for a body description; a new id gives a new screen state. */
-export function renderBody(body: BodySpec): ReactNode {
+export function renderBody(body: PageBody): ReactNode {
   switch (body.kind) {
     case 'home':
       return <HomeScreen key={body.id} values={body.values} backgroundIndex={body.backgroundIndex} />;

@@ -1,5 +1,5 @@
 import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
-import type { BodyContent } from '../shell/bodySpec';
+import type { BodyContent } from '../shell/pageBody';
 import { LABELS } from '../shell/labels';
 
 export interface PageChoice {

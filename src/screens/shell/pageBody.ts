@@ -5,7 +5,7 @@ import type { GoldPrices, MarketValues } from '../../feeds/marketValues';
  * A body of the main scaffold, described by the values it was created with.
  * `id` makes each created body a new screen with a fresh state.
  */
-export type BodySpec =
+export type PageBody =
   | { kind: 'home'; id: number; values: MarketValues; backgroundIndex: number }
   | { kind: 'currency'; id: number; fiatRates: Json; euroPrice: string; backgroundIndex: number }
   | { kind: 'crypto'; id: number; cryptoTicker: Json; euroPrice: string; backgroundIndex: number }
@@ -15,10 +15,10 @@ export type BodySpec =
   | { kind: 'sources'; id: number; backgroundIndex: number };
 
 type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-export type BodyContent = Without<BodySpec, 'id'>;
+export type BodyContent = Without<PageBody, 'id'>;
 
 let nextId = 1;
 
-export function newBody(content: BodyContent): BodySpec {
-  return { ...content, id: nextId++ } as BodySpec;
+export function newBody(content: BodyContent): PageBody {
+  return { ...content, id: nextId++ } as PageBody;
 }
