@@ -2,10 +2,10 @@
 // (it takes it for icon ligatures), so a pass there is no proof of contrast;
 // the colours it does measure are held to the app's fixed ones.
 import { expect, test, type Page } from '@playwright/test';
-import { resetFaults, setFaults } from './market';
-import { advance, chooseMenuRow, nextToastPresented, openApp, tile, title, toast, topPage } from './support/app';
+import { resetFaults } from './market';
+import { chooseMenuRow, openApp, title, topPage } from './support/app';
 import { axeReport } from './support/axe';
-import { goBack, openMenu, openTilePage, untilMenu } from './support/screens';
+import { goBack, openAppToToast, openMenu, openTilePage, untilMenu } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -45,15 +45,7 @@ test('no accessibility violations on any screen', async ({ page }) => {
 });
 
 test('no accessibility violations while the no-connection toast shows', async ({ page }) => {
-  await setFaults({ '*': { drop: true } });
-  await openApp(page);
-  const currency = tile(page, 'نرخ انواع ارز');
-  const presented = await nextToastPresented(page);
-  await currency.click();
-  await expect(currency).toHaveAttribute('aria-busy', 'true');
-  await advance(page, 2300);
   // Faded in, so the page is looked at as it stands while the toast shows.
-  await presented();
-  await expect(toast(page)).toBeVisible();
+  await openAppToToast(page);
   await expectNoViolations(page, 'toast');
 });

@@ -2,10 +2,10 @@
 // 200 %: no text is cut or overlaps another. Screenshots of each are attached
 // to the test's results for looking at.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { resetFaults, setFaults } from './market';
-import { advance, chooseMenuRow, nextToastPresented, openApp, tile, title, toast, topPage } from './support/app';
+import { resetFaults } from './market';
+import { chooseMenuRow, openApp, title, topPage } from './support/app';
 import { layOutEveryRow, PHONE_SIZES, scaleText, textProblems } from './support/layout';
-import { goBack, openMenu, openTilePage, untilMenu } from './support/screens';
+import { goBack, openAppToToast, openMenu, openTilePage, untilMenu } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -50,16 +50,8 @@ for (const size of PHONE_SIZES) {
 }
 
 test('the no-connection toast at 320 px wide, text at 100 % and 200 %', async ({ page }, info) => {
-  await setFaults({ '*': { drop: true } });
   await page.setViewportSize(PHONE_SIZES[0]);
-  await openApp(page);
-  const currency = tile(page, 'نرخ انواع ارز');
-  const presented = await nextToastPresented(page);
-  await currency.click();
-  await expect(currency).toHaveAttribute('aria-busy', 'true');
-  await advance(page, 2300);
   // Faded in, so the page is looked at as it stands while the toast shows.
-  await presented();
-  await expect(toast(page)).toBeVisible();
+  await openAppToToast(page);
   await check(page, info, 'toast');
 });

@@ -12,6 +12,7 @@ import {
   toast,
   topPage,
 } from './support/app';
+import { openAppWithLateRates } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -103,17 +104,7 @@ test('a tile pushes its screen on a new page, and back returns', async ({ page }
 });
 
 test('a rates answer that lands after the hand-off is not picked up by the screen on display', async ({ page }) => {
-  // The answer is held until the home screen is up, then let through.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/rates/latest', async (route) => {
-    await held;
-    await route.continue();
-  });
-  const answered = page.waitForResponse((r) => r.url().endsWith('/rates/latest'), { timeout: 15000 });
-  await openApp(page, { waitForMarket: false });
-  release();
-  await answered;
+  await openAppWithLateRates(page);
   await chooseMenuRow(page, 'نرخ انواع ارز');
   await expect(title(page)).toHaveText('نرخ انواع ارز');
   await expect(toast(page)).toBeVisible();

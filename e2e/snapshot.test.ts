@@ -2,8 +2,8 @@
 // lands later is never picked up, whatever re-renders the page stack makes.
 import { expect, test, type Page } from '@playwright/test';
 import { resetFaults } from './market';
-import { advance, chooseMenuRow, nextToastPresented, openApp, title, toast, topPage } from './support/app';
-import { goBack, openTilePage } from './support/screens';
+import { advance, chooseMenuRow, nextToastPresented, title, toast, topPage } from './support/app';
+import { goBack, openAppWithLateRates, openTilePage } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -24,17 +24,7 @@ async function expectToastOnCurrencyRow(page: Page): Promise<void> {
 test('a rates answer after both builds never reaches the first scaffold: rows again, pushes and pops', async ({
   page,
 }) => {
-  // Held until the home screen is up: the services' end (at once in a browser) and so both builds come first.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/rates/latest', async (route) => {
-    await held;
-    await route.continue();
-  });
-  const answered = page.waitForResponse((r) => r.url().endsWith('/rates/latest'), { timeout: 15000 });
-  await openApp(page, { waitForMarket: false });
-  release();
-  await answered;
+  await openAppWithLateRates(page);
 
   await test.step('the currency row, twice', async () => {
     await expectToastOnCurrencyRow(page);
