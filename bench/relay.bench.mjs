@@ -4,17 +4,15 @@
 // serving the same bytes as a static file. Everything on 127.0.0.1, bounded.
 // The relay runs as its own process (npm run relay), nginx with one worker.
 // Standalone: node bench/relay.bench.mjs (needs nginx: scripts/ensure-nginx.sh).
-import { spawn } from 'node:child_process';
 import { createServer, Agent, request } from 'node:http';
-import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { ensureNginx, freePort, startNginx } from '../tools/nginx.mjs';
+import { spawnRelay } from '../tools/relay-process.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const KEY = 'fedcba9876543210fedcba9876543210';
 const SLUGS = ['price_eur', 'sekee', 'sekeb', 'nim', 'rob', 'gerami', 'mesghal', 'geram18', 'geram24'];
 const START_UP = [
@@ -99,14 +97,16 @@ async function waitUntilUp(url, child) {
 
 async function startRelayProcess(upstreamBase) {
   const port = await freePort();
-  const tsxCli = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsxCli, join(ROOT, 'relay', 'server.ts')], {
+  const child = spawnRelay({
+    host: '127.0.0.1',
+    port,
+    marketUrl: upstreamBase,
     env: {
       ...process.env,
-      RELAY_PORT: String(port),
-      RELAY_QUOTE_UPSTREAM: `${upstreamBase}/quote`,
-      RELAY_RATES_UPSTREAM: `${upstreamBase}/rates`,
-      RELAY_TICKER_UPSTREAM: `${upstreamBase}/ticker`,
+      // Always the bench's own upstream on loopback, whatever the shell says.
+      RELAY_QUOTE_UPSTREAM: undefined,
+      RELAY_RATES_UPSTREAM: undefined,
+      RELAY_TICKER_UPSTREAM: undefined,
       RELAY_TICKER_API_KEY: KEY,
       // One fresh window for the whole run; each simulated app is its own client.
       RELAY_TTL_S: '600',
