@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
-import { decodeBody } from './decodeBody';
+import { readJsonAnswer } from '../../contract/jsonAnswer';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { Json } from './json';
 import { freezeJson } from './marketValues';
@@ -35,11 +35,12 @@ export const cryptoTickerRequest: JsonFeed = {
  */
 export async function fetchJson(feed: JsonFeed): Promise<Json | undefined> {
   const response = await httpClient.get(feed.url, JSON_FEED_LIMITS);
-  if (response.status !== 200) {
-    log(String(response.status));
+  const answer = readJsonAnswer(response.status, response.body, response.headers['content-type']);
+  if (!answer.ok) {
+    log(String(answer.status));
     return undefined;
   }
-  const parsed = JSON.parse(decodeBody(response.body, response.headers['content-type'])) as Json;
+  const parsed = answer.value;
   const value = parsed === null || feed.trim === undefined ? parsed : feed.trim(parsed);
   return value === null ? undefined : freezeJson(value);
 }
