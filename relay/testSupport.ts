@@ -2,9 +2,10 @@
 // by hand, captured log lines, and raw GETs (paths sent exactly as written).
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serve, type Http2Bindings, type HttpBindings, type ServerType } from '@hono/node-server';
+import type { Http2Bindings, HttpBindings } from '@hono/node-server';
 import { createRelay, type RelayOptions } from './app';
 import { readConfig } from './config';
+import { listen, type ServerLimits } from './listen';
 import { createLogger } from './log';
 
 export const TEST_KEY = 'fedcba9876543210fedcba9876543210';
@@ -76,7 +77,7 @@ export function rawRequest(
 export async function startRelay(
   upstreamBase: string,
   env: Record<string, string> = {},
-  options: Partial<RelayOptions> = {},
+  options: Partial<RelayOptions> & { limits?: ServerLimits } = {},
 ) {
   const config = readConfig({
     RELAY_PORT: '0',
@@ -98,8 +99,11 @@ export async function startRelay(
     received.push(`${url.pathname}${url.search}`);
     return relay.app.fetch(req, env);
   };
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+  const { server } = await listen(fetch, {
+    hostname: '127.0.0.1',
+    port: 0,
+    maxConnections: config.maxConnections,
+    limits: options.limits,
   });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
