@@ -196,8 +196,8 @@ export function createRelay(options: RelayOptions) {
       metrics.rejected.inc({ reason: 'rate' });
       return plain(429, 'Too Many Requests', { 'Retry-After': String(decision.retryAfterS) });
     }
-    const t = performance.now();
-    if (metricsText === undefined || t - metricsText.at >= METRICS_CACHE_MS)
+    const t = now();
+    if (metricsText === undefined || t - metricsText.at >= METRICS_CACHE_MS || t < metricsText.at)
       metricsText = { at: t, text: metrics.registry.metrics().then(mask) };
     return new Response(await metricsText.text, {
       headers: { 'Content-Type': metrics.registry.contentType, 'Cache-Control': 'no-store' },

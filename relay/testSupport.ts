@@ -18,6 +18,8 @@ export interface FakeAnswer {
   hang?: true;
   /** Destroy the connection without an answer. */
   drop?: true;
+  /** A Location header. */
+  location?: string;
 }
 
 export async function fakeUpstream(answer: (req: IncomingMessage) => FakeAnswer | Promise<FakeAnswer>) {
@@ -29,7 +31,10 @@ export async function fakeUpstream(answer: (req: IncomingMessage) => FakeAnswer 
     if (a.drop) return req.socket.destroy();
     if (a.hang) return hanging.add(res);
     const body = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : Buffer.from(a.body ?? '');
-    res.writeHead(a.status ?? 200, a.type === undefined ? {} : { 'Content-Type': a.type });
+    const headers: Record<string, string> = {};
+    if (a.type !== undefined) headers['Content-Type'] = a.type;
+    if (a.location !== undefined) headers.Location = a.location;
+    res.writeHead(a.status ?? 200, headers);
     res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -114,6 +119,8 @@ export async function startRelay(
     clock,
     lines,
     get: (path: string, headers?: Record<string, string>) => rawRequest(base, path, { headers }),
+    connections: () =>
+      new Promise<number>((resolve, reject) => server.getConnections((e, n) => (e ? reject(e) : resolve(n)))),
     metric: async (name: string, labels = '') => {
       const text = await relay.metrics.registry.metrics();
       const line = text.split('\n').find((l) => l.startsWith(`${name}${labels ? `{${labels}}` : ''} `));
