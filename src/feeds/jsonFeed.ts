@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
 import { readJsonAnswer } from '../../contract/jsonAnswer';
+import { RATES_PATH, tickerPathAndQuery } from '../../contract/marketPaths';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { Json } from './json';
 import { freezeJson } from './marketValues';
@@ -17,13 +18,11 @@ export interface JsonFeed {
 export const JSON_FEED_LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 /** The latest fiat rates against the euro. */
-export const fiatRatesRequest: JsonFeed = { url: `${settings.ratesBaseUrl}/latest` };
+export const fiatRatesRequest: JsonFeed = { url: `${settings.ratesBaseUrl}${RATES_PATH}` };
 
 /** The first hundred crypto currencies in euro; the comma in "1d,30d" goes unencoded. */
 export const cryptoTickerRequest: JsonFeed = {
-  url:
-    `${settings.tickerBaseUrl}/v1/currencies/ticker` +
-    `?key=${settings.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
+  url: `${settings.tickerBaseUrl}${tickerPathAndQuery(settings.tickerApiKey)}`,
   trim: trimTickerList,
 };
 

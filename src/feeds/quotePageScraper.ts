@@ -1,9 +1,10 @@
 import { settings } from '../platform/settings';
+import { quotePagePath, type QuoteSlug } from '../../contract/marketPaths';
 import { pagePrice, quotePagePrice, type ParsedPage } from '../../contract/quotePage';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { PriceField } from './marketValues';
 
-/** The quote site's pages, by slug, and the market field each one fills. */
+/** The quote site's pages, by slug, and the market field each one fills; every slug of the market once. */
 export const QUOTE_SLUGS = {
   price_eur: 'euroPrice',
   sekee: 'emamiCoinPrice',
@@ -14,15 +15,15 @@ export const QUOTE_SLUGS = {
   mesghal: 'mesghalPrice',
   geram18: 'gold18Price',
   geram24: 'gold24Price',
-} as const satisfies Readonly<Record<string, PriceField>>;
+} as const satisfies Readonly<Record<QuoteSlug, PriceField>>;
 
-export type QuoteSlug = keyof typeof QUOTE_SLUGS;
+export type { QuoteSlug };
 
 /** A quote page may be at most 2 MiB; the site's pages are far smaller. */
 export const QUOTE_PAGE_LIMITS: HttpLimits = { maxBytes: 2 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 export function quotePageUrl(slug: QuoteSlug): string {
-  return `${settings.quoteBaseUrl}/profile/${slug}`;
+  return `${settings.quoteBaseUrl}${quotePagePath(slug)}`;
 }
 
 // The browser's parser, seen through the shared price rule's view.
