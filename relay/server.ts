@@ -30,6 +30,7 @@ const { server, address } = await listen(relay.app.fetch, {
   });
   process.exit(1);
 });
+server.on('error', (error: NodeJS.ErrnoException) => logger.error({ msg: 'server error', code: error.code }));
 // Only the upstreams' origins: a path might hold something private.
 const origin = (base: string) => new URL(base).origin;
 logger.info({
