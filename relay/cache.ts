@@ -128,10 +128,7 @@ export function createCopyCache(options: CacheOptions) {
       const backingOff = state !== undefined && t < state.retryAt;
       const joined = flights.get(resource.id);
       if (held && t - held.fetchedAt < options.staleMaxMs) {
-        if (!joined && !backingOff) {
-          options.onMiss?.(resource);
-          void startFlight(resource);
-        }
+        if (!joined && !backingOff) void startFlight(resource);
         return { kind: 'stale', entry: held };
       }
       if (!joined && backingOff) return { kind: 'failure', failure: state.last };
