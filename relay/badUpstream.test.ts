@@ -5,6 +5,7 @@
 import { createServer as createTcpServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backoffMs } from './cache';
+import { maskBytes } from './upstream';
 import { clientKey } from './clientKey';
 import { ConfigError, readConfig } from './config';
 import { fakeUpstream, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './testSupport';
@@ -279,6 +280,16 @@ describe('the key stays in the relay', () => {
       expect(text).toContain('*'.repeat(32));
     }
     expect(JSON.parse(copy.body.toString()).asked).toMatch(/key=\*{32}&interval/);
+  });
+
+  it.each([
+    ['abcabc', 'xabcabcabcy', 'x******abcy'],
+    ['abc', 'ABCab abc', '***ab ***'],
+    ['abc', 'ab', 'ab'],
+    ['abc', 'aabbcc', 'aabbcc'],
+  ])('masks %s in %s as %s', (secret, body, masked) => {
+    const bytes = Uint8Array.from(Buffer.from(body, 'latin1'));
+    expect(Buffer.from(maskBytes(bytes, secret)).toString('latin1')).toBe(masked);
   });
 
   it('follows no redirect to another origin', async () => {
