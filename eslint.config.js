@@ -6,7 +6,8 @@ import importPlugin from 'eslint-plugin-import';
 import compat from 'eslint-plugin-compat';
 
 // Imports run one way: app -> screens -> (feeds, catalogue) -> platform;
-// messaging is reached only from app; relay and app never import each other.
+// messaging is reached only from app; relay and app never import each other;
+// both may use the shared contract, which imports nothing of either.
 const layerZones = [
   { target: './src/screens', from: ['./src/app', './src/messaging'] },
   { target: './src/feeds', from: ['./src/app', './src/screens', './src/messaging', './src/catalogue'] },
@@ -19,6 +20,11 @@ const layerZones = [
   // The relay is a service of its own: it shares no code with the app.
   { target: './relay', from: './src' },
   { target: './src', from: './relay' },
+  {
+    target: './contract',
+    from: ['./src', './relay'],
+    message: 'The shared contract imports nothing of the app or the relay.',
+  },
 ];
 
 // Screen folders stay apart: each uses only its own files and the shared ones

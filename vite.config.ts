@@ -54,6 +54,7 @@ export default defineConfig(({ mode, command }) => {
             environment: 'node',
             include: [
               'src/**/*.test.ts',
+              'contract/**/*.test.ts',
               'relay/**/*.test.ts',
               'tools/**/*.test.{ts,mjs}',
               'scripts/**/*.test.{ts,mjs}',

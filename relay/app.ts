@@ -3,7 +3,9 @@
 import { Hono, type Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import type { Logger } from 'pino';
-import { createCopyCache, isGoodAnswer, type CopyEntry, type FetchFailure, type Lookup } from './cache';
+import { createCopyCache, type Backoff, type CopyEntry, type FetchFailure, type Lookup } from './cache';
+import { clientKey } from './clientKey';
+import { passableStatus, readCopy } from './goodCopy';
 import type { RelayConfig } from './config';
 import { createLogger, maskSecret } from './log';
 import { createMetrics } from './metrics';
@@ -19,7 +21,11 @@ export interface RelayOptions {
   fetch?: FetchLike;
   upstreamTimeoutMs?: number;
   maxBodyBytes?: number;
+  backoff?: Backoff;
 }
+
+// The metrics text is made at most once a second, however often it is asked for.
+const METRICS_CACHE_MS = 1_000;
 
 const ALLOW = 'GET, HEAD, OPTIONS';
 const TEXT = 'text/plain; charset=utf-8';
@@ -63,10 +69,9 @@ export function createRelay(options: RelayOptions) {
           fetch: options.fetch,
           timeoutMs: options.upstreamTimeoutMs,
           maxBytes: options.maxBodyBytes,
+          secret: config.tickerApiKey,
         });
-        const good = isGoodAnswer(resource, answer);
-        if (!good) metrics.upstreamFailures.inc({ resource: resource.id, reason: 'status' });
-        logger[good ? 'info' : 'warn']({
+        logger.info({
           msg: 'upstream',
           resource: resource.id,
           status: answer.status,
@@ -76,7 +81,6 @@ export function createRelay(options: RelayOptions) {
         return answer;
       } catch (error) {
         const e = error as Error & { reason?: string };
-        metrics.upstreamFailures.inc({ resource: resource.id, reason: e.reason ?? 'connection' });
         logger.warn({
           msg: 'upstream',
           resource: resource.id,
@@ -94,6 +98,18 @@ export function createRelay(options: RelayOptions) {
     staleMaxMs,
     now,
     fetch: fetchResource,
+    read: readCopy,
+    backoff: options.backoff,
+    onFailure: (resource, failure) => {
+      metrics.upstreamFailures.inc({ resource: resource.id, reason: failure.reason });
+      if ('answer' in failure)
+        logger.warn({
+          msg: 'not a good copy',
+          resource: resource.id,
+          reason: failure.reason,
+          status: failure.answer.status,
+        });
+    },
     onMiss: (resource) => metrics.cacheMisses.inc({ resource: resource.id }),
     onCoalesced: (resource) => metrics.coalescedWaits.inc({ resource: resource.id }),
   });
@@ -144,8 +160,9 @@ export function createRelay(options: RelayOptions) {
   }
 
   function failureAnswer(failure: FetchFailure, c: Context, cors: Headers): Response {
-    if (failure.reason === 'status') {
-      // The upstream's own answer, as it came; nothing kept.
+    if ('answer' in failure && passableStatus(failure.answer.status)) {
+      // The upstream's own answer (key masked), so that the app reads it as it
+      // would have read the upstream; nothing kept.
       const { answer } = failure;
       const headers: Headers = {
         'Cache-Control': 'no-store',
@@ -171,16 +188,25 @@ export function createRelay(options: RelayOptions) {
   const app = new Hono<{ Bindings: HttpBindings }>();
 
   app.get('/healthz', () => plain(200, 'ok'));
-  app.get('/metrics', async () => {
-    const text = await metrics.registry.metrics();
-    return new Response(mask(text), {
+  let metricsText: { at: number; text: Promise<string> } | undefined;
+  app.get('/metrics', async (c) => {
+    // Counted against the client's rate like any request, and made at most once a second.
+    const decision = rate.take(clientKey(clientAddress(c)));
+    if (!decision.allowed) {
+      metrics.rejected.inc({ reason: 'rate' });
+      return plain(429, 'Too Many Requests', { 'Retry-After': String(decision.retryAfterS) });
+    }
+    const t = now();
+    if (metricsText === undefined || t - metricsText.at >= METRICS_CACHE_MS || t < metricsText.at)
+      metricsText = { at: t, text: metrics.registry.metrics().then(mask) };
+    return new Response(await metricsText.text, {
       headers: { 'Content-Type': metrics.registry.contentType, 'Cache-Control': 'no-store' },
     });
   });
 
   app.all('*', async (c) => {
     const started = performance.now();
-    const decision = rate.take(clientAddress(c));
+    const decision = rate.take(clientKey(clientAddress(c)));
     if (!decision.allowed) {
       metrics.rejected.inc({ reason: 'rate' });
       return plain(429, 'Too Many Requests', {
@@ -222,12 +248,17 @@ export function createRelay(options: RelayOptions) {
       return plain(404, 'Not Found');
     }
 
-    const found: Lookup = await cache.lookup(resource);
+    // The wait is counted from the request's arrival, the upstream queue included.
+    const found: Lookup = await cache.lookup(resource, config.waitMs - (performance.now() - started));
     const labels = { resource: resource.id };
     if (found.kind === 'hit') metrics.cacheHits.inc(labels);
     if (found.kind === 'stale') metrics.staleAnswers.inc(labels);
     const response =
-      found.kind === 'failure' ? failureAnswer(found.failure, c, cors) : copyAnswer(found.entry, c, cors);
+      found.kind === 'wait_timeout'
+        ? plain(504, 'Gateway Timeout', cors)
+        : found.kind === 'failure'
+          ? failureAnswer(found.failure, c, cors)
+          : copyAnswer(found.entry, c, cors);
     metrics.answerSeconds.observe({ ...labels, outcome: found.kind }, (performance.now() - started) / 1000);
     return response;
   });

@@ -1,5 +1,12 @@
 // One copy per resource, refreshed by at most one upstream request at a time.
+// A copy past its fresh time but within the stale limit is answered at once
+// while one background request refreshes it; only a resource without a usable
+// copy waits, and only as long as the caller allows. Failures are never kept
+// as copies; after one, the resource's next upstream attempt waits a back-off
+// that doubles with each failure in a row, so an outage costs a bounded number
+// of upstream requests whatever the clients do.
 import { createHash } from 'node:crypto';
+import type { CopyFailure, CopyReading } from './goodCopy';
 import type { Resource } from './resources';
 import { UpstreamError, type UpstreamAnswer, type UpstreamFailure } from './upstream';
 
@@ -10,6 +17,8 @@ export interface CopyEntry {
   etag: string;
   /** Milliseconds on the relay's clock. */
   fetchedAt: number;
+  /** A quote page's price text, as the app reads it. */
+  price?: string;
 }
 
 export type Lookup =
@@ -19,27 +28,36 @@ export type Lookup =
   | { kind: 'miss'; entry: CopyEntry }
   /** Waited for another request's upstream fetch. */
   | { kind: 'coalesced'; entry: CopyEntry }
-  /** The upstream failed; the last good copy is within the stale limit. */
-  | { kind: 'stale'; entry: CopyEntry; failure: FetchFailure }
-  /** The upstream failed and no copy may be served. */
-  | { kind: 'failure'; failure: FetchFailure };
+  /** Past its fresh time, within the stale limit: answered at once. */
+  | { kind: 'stale'; entry: CopyEntry }
+  /** No usable copy, and the upstream failed (now or within the back-off). */
+  | { kind: 'failure'; failure: FetchFailure }
+  /** No usable copy, and the upstream did not answer within the wait. */
+  | { kind: 'wait_timeout' };
 
-export type FetchFailure = { reason: 'status'; answer: UpstreamAnswer } | { reason: UpstreamFailure; detail: string };
+export type FetchFailure =
+  /** An answer came, but not one the app reads a value from. */
+  { reason: CopyFailure; answer: UpstreamAnswer } | { reason: UpstreamFailure; detail: string };
 
-type Flight = Promise<{ ok: true; entry: CopyEntry } | { ok: false; failure: FetchFailure }>;
+type FlightResult = { ok: true; entry: CopyEntry } | { ok: false; failure: FetchFailure };
+
+export interface Backoff {
+  firstMs: number;
+  maxMs: number;
+}
+
+export const BACKOFF: Backoff = Object.freeze({ firstMs: 1_000, maxMs: 30_000 });
 
 export interface CacheOptions {
   ttlMs: number;
   staleMaxMs: number;
   now: () => number;
   fetch: (resource: Resource) => Promise<UpstreamAnswer>;
+  read: (resource: Resource, answer: UpstreamAnswer) => CopyReading;
+  backoff?: Backoff;
   onMiss?: (resource: Resource) => void;
   onCoalesced?: (resource: Resource) => void;
-}
-
-/** Whether an upstream answer is a good copy: JSON only with 200, a quote page with anything below 500 (a 404 page can still hold a price). */
-export function isGoodAnswer(resource: Resource, answer: UpstreamAnswer): boolean {
-  return resource.kind === 'json' ? answer.status === 200 : answer.status < 500;
+  onFailure?: (resource: Resource, failure: FetchFailure) => void;
 }
 
 export function strongEtag(answer: UpstreamAnswer): string {
@@ -49,44 +67,78 @@ export function strongEtag(answer: UpstreamAnswer): string {
   return `"${hash.digest('base64url').slice(0, 32)}"`;
 }
 
-export function createCopyCache(options: CacheOptions) {
-  const copies = new Map<string, CopyEntry>();
-  const flights = new Map<string, Flight>();
+/** The back-off after `failures` failures in a row: firstMs, doubling, at most maxMs. */
+export function backoffMs(failures: number, backoff: Backoff = BACKOFF): number {
+  return Math.min(backoff.maxMs, backoff.firstMs * 2 ** Math.min(30, Math.max(0, failures - 1)));
+}
 
-  function startFlight(resource: Resource): Flight {
-    const flight: Flight = options
+function waitFor(ms: number): { done: Promise<'timeout'>; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const done = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), Math.max(0, ms));
+  });
+  return { done, cancel: () => clearTimeout(timer) };
+}
+
+export function createCopyCache(options: CacheOptions) {
+  const backoff = options.backoff ?? BACKOFF;
+  const copies = new Map<string, CopyEntry>();
+  const flights = new Map<string, Promise<FlightResult>>();
+  const failing = new Map<string, { failures: number; retryAt: number; last: FetchFailure }>();
+
+  function failed(resource: Resource, failure: FetchFailure): FlightResult {
+    const failures = (failing.get(resource.id)?.failures ?? 0) + 1;
+    failing.set(resource.id, { failures, retryAt: options.now() + backoffMs(failures, backoff), last: failure });
+    options.onFailure?.(resource, failure);
+    return { ok: false, failure };
+  }
+
+  function startFlight(resource: Resource): Promise<FlightResult> {
+    const flight = options
       .fetch(resource)
-      .then((answer) => {
-        if (!isGoodAnswer(resource, answer))
-          return { ok: false as const, failure: { reason: 'status' as const, answer } };
+      .then((answer): FlightResult => {
+        const reading = options.read(resource, answer);
+        if (!reading.good) return failed(resource, { reason: reading.reason, answer });
         const entry: CopyEntry = { ...answer, etag: strongEtag(answer), fetchedAt: options.now() };
+        if (reading.price !== undefined) entry.price = reading.price;
         copies.set(resource.id, entry);
-        return { ok: true as const, entry };
+        failing.delete(resource.id);
+        return { ok: true, entry };
       })
-      .catch((error: unknown) => {
-        const failure: FetchFailure =
+      .catch((error: unknown) =>
+        failed(
+          resource,
           error instanceof UpstreamError
             ? { reason: error.reason, detail: error.message }
-            : { reason: 'connection', detail: error instanceof Error ? error.name : 'error' };
-        return { ok: false as const, failure };
-      })
+            : { reason: 'connection', detail: error instanceof Error ? error.name : 'error' },
+        ),
+      )
       .finally(() => flights.delete(resource.id));
     flights.set(resource.id, flight);
     return flight;
   }
 
   return {
-    async lookup(resource: Resource): Promise<Lookup> {
+    /** The answer for a resource; `waitMs` bounds how long a request without a usable copy may wait. */
+    async lookup(resource: Resource, waitMs: number): Promise<Lookup> {
+      const t = options.now();
       const held = copies.get(resource.id);
-      if (held && options.now() - held.fetchedAt < options.ttlMs) return { kind: 'hit', entry: held };
+      if (held && t - held.fetchedAt < options.ttlMs) return { kind: 'hit', entry: held };
+      const state = failing.get(resource.id);
+      const backingOff = state !== undefined && t < state.retryAt;
       const joined = flights.get(resource.id);
+      if (held && t - held.fetchedAt < options.staleMaxMs) {
+        if (!joined && !backingOff) void startFlight(resource);
+        return { kind: 'stale', entry: held };
+      }
+      if (!joined && backingOff) return { kind: 'failure', failure: state.last };
       if (joined) options.onCoalesced?.(resource);
       else options.onMiss?.(resource);
-      const result = await (joined ?? startFlight(resource));
+      const timer = waitFor(waitMs);
+      const result = await Promise.race([joined ?? startFlight(resource), timer.done]);
+      timer.cancel();
+      if (result === 'timeout') return { kind: 'wait_timeout' };
       if (result.ok) return { kind: joined ? 'coalesced' : 'miss', entry: result.entry };
-      const last = copies.get(resource.id);
-      if (last && options.now() - last.fetchedAt < options.staleMaxMs)
-        return { kind: 'stale', entry: last, failure: result.failure };
       return { kind: 'failure', failure: result.failure };
     },
     /** Copies held (one per resource at most). */

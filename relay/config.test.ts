@@ -21,6 +21,8 @@ describe('relay settings', () => {
       ratePerMin: 120,
       trustProxy: false,
       upstreamConcurrency: 8,
+      waitMs: 5000,
+      maxConnections: 1024,
     });
   });
 

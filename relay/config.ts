@@ -1,5 +1,6 @@
 // Relay settings from the environment, checked once at start. Every problem
-// names its variable; the ticker key itself is never echoed.
+// names its variable and what is wrong, never the value given: an address may
+// carry a password or a key.
 import { isIP } from 'node:net';
 
 export interface RelayConfig {
@@ -16,6 +17,10 @@ export interface RelayConfig {
   ratePerMin: number;
   trustProxy: boolean;
   upstreamConcurrency: number;
+  /** How long a request without a usable copy may wait, from its arrival. */
+  waitMs: number;
+  /** Open connections at most; more are refused at once. */
+  maxConnections: number;
 }
 
 export const DEMO_MARKET = 'http://127.0.0.1:8787';
@@ -35,6 +40,8 @@ export const DEFAULTS = Object.freeze({
   RELAY_RATE_PER_MIN: '120',
   RELAY_TRUST_PROXY: '0',
   RELAY_UPSTREAM_CONCURRENCY: '8',
+  RELAY_WAIT_MS: '5000',
+  RELAY_MAX_CONNECTIONS: '1024',
 });
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
@@ -98,17 +105,15 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
   };
 
   const host = get('RELAY_HOST');
-  if (isIP(host) === 0 && !HOST_NAME.test(host))
-    problems.push(`RELAY_HOST must be an IP address or host name, got "${host}"`);
+  if (isIP(host) === 0 && !HOST_NAME.test(host)) problems.push(`RELAY_HOST must be an IP address or host name`);
 
   const port = wholeNumber(get('RELAY_PORT'), 0, 65535);
-  if (port === undefined)
-    problems.push(`RELAY_PORT must be a whole number from 0 to 65535, got "${get('RELAY_PORT')}"`);
+  if (port === undefined) problems.push(`RELAY_PORT must be a whole number from 0 to 65535`);
 
   const upstream = (name: 'RELAY_QUOTE_UPSTREAM' | 'RELAY_RATES_UPSTREAM' | 'RELAY_TICKER_UPSTREAM') => {
     const value = baseAddress(get(name));
     if (value === undefined)
-      problems.push(`${name} must be an absolute http(s) address without query, got "${get(name)}"`);
+      problems.push(`${name} must be an absolute http(s) address without user name, password, query or fragment`);
     return value ?? '';
   };
   const quoteUpstream = upstream('RELAY_QUOTE_UPSTREAM');
@@ -124,34 +129,31 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
   }
 
   const ttlS = wholeNumber(get('RELAY_TTL_S'), 1, 86_400);
-  if (ttlS === undefined)
-    problems.push(`RELAY_TTL_S must be a whole number of seconds from 1 to 86400, got "${get('RELAY_TTL_S')}"`);
+  if (ttlS === undefined) problems.push(`RELAY_TTL_S must be a whole number of seconds from 1 to 86400`);
   const staleMaxS = wholeNumber(get('RELAY_STALE_MAX_S'), 1, 7 * 86_400);
-  if (staleMaxS === undefined)
-    problems.push(
-      `RELAY_STALE_MAX_S must be a whole number of seconds from 1 to 604800, got "${get('RELAY_STALE_MAX_S')}"`,
-    );
+  if (staleMaxS === undefined) problems.push(`RELAY_STALE_MAX_S must be a whole number of seconds from 1 to 604800`);
   else if (ttlS !== undefined && staleMaxS < ttlS)
     problems.push(`RELAY_STALE_MAX_S (${staleMaxS}) must not be below RELAY_TTL_S (${ttlS})`);
 
   const allowedOrigins = origins(get('RELAY_ALLOWED_ORIGINS'));
   if (allowedOrigins === undefined)
-    problems.push(
-      `RELAY_ALLOWED_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example, got "${get('RELAY_ALLOWED_ORIGINS')}"`,
-    );
+    problems.push(`RELAY_ALLOWED_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example`);
 
   const ratePerMin = wholeNumber(get('RELAY_RATE_PER_MIN'), 1, 10_000_000);
-  if (ratePerMin === undefined)
-    problems.push(`RELAY_RATE_PER_MIN must be a whole number from 1 to 10000000, got "${get('RELAY_RATE_PER_MIN')}"`);
+  if (ratePerMin === undefined) problems.push(`RELAY_RATE_PER_MIN must be a whole number from 1 to 10000000`);
 
   const trust = get('RELAY_TRUST_PROXY');
-  if (trust !== '0' && trust !== '1') problems.push(`RELAY_TRUST_PROXY must be 0 or 1, got "${trust}"`);
+  if (trust !== '0' && trust !== '1') problems.push(`RELAY_TRUST_PROXY must be 0 or 1`);
 
   const upstreamConcurrency = wholeNumber(get('RELAY_UPSTREAM_CONCURRENCY'), 1, 64);
   if (upstreamConcurrency === undefined)
-    problems.push(
-      `RELAY_UPSTREAM_CONCURRENCY must be a whole number from 1 to 64, got "${get('RELAY_UPSTREAM_CONCURRENCY')}"`,
-    );
+    problems.push(`RELAY_UPSTREAM_CONCURRENCY must be a whole number from 1 to 64`);
+
+  const waitMs = wholeNumber(get('RELAY_WAIT_MS'), 100, 60_000);
+  if (waitMs === undefined) problems.push('RELAY_WAIT_MS must be a whole number of milliseconds from 100 to 60000');
+
+  const maxConnections = wholeNumber(get('RELAY_MAX_CONNECTIONS'), 1, 1_000_000);
+  if (maxConnections === undefined) problems.push('RELAY_MAX_CONNECTIONS must be a whole number from 1 to 1000000');
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -167,5 +169,7 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
     ratePerMin: ratePerMin as number,
     trustProxy: trust === '1',
     upstreamConcurrency: upstreamConcurrency as number,
+    waitMs: waitMs as number,
+    maxConnections: maxConnections as number,
   };
 }

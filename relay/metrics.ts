@@ -12,12 +12,16 @@ export function createMetrics() {
     upstreamRequests: counter('relay_upstream_requests_total', 'Upstream requests by resource', ['resource']),
     upstreamFailures: counter(
       'relay_upstream_failures_total',
-      'Failed upstream requests by resource and reason (status, timeout, connection, too_large)',
+      'Upstream requests that gave no good copy, by resource and reason (status, not_200, no_price, bad_body, timeout, connection, too_large, redirect, cut_off, encoding)',
       ['resource', 'reason'],
     ),
     cacheHits: counter('relay_cache_hits_total', 'Answers from a fresh copy', ['resource']),
     cacheMisses: counter('relay_cache_misses_total', 'Answers that needed an upstream request', ['resource']),
-    staleAnswers: counter('relay_stale_answers_total', 'Old copies served because the upstream failed', ['resource']),
+    staleAnswers: counter(
+      'relay_stale_answers_total',
+      'Answers from a copy past its fresh time, within the stale limit',
+      ['resource'],
+    ),
     coalescedWaits: counter(
       'relay_coalesced_waits_total',
       'Requests that waited for an upstream request already under way',

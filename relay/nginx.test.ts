@@ -57,7 +57,11 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
   it('keeps no copy of an answer the relay marks no-store', async () => {
     failing = true;
     try {
-      for (let i = 0; i < 2; i++) expect((await rawRequest(nginx.url, '/quote/profile/nim')).status).toBe(503);
+      for (let i = 0; i < 2; i++) {
+        const answer = await rawRequest(nginx.url, '/quote/profile/nim');
+        expect(answer.status).toBe(503);
+        expect(answer.headers['cache-control']).toBe('no-store');
+      }
       expect(relay.received.filter((p) => p === '/quote/profile/nim')).toHaveLength(2);
     } finally {
       failing = false;
@@ -70,13 +74,60 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
     expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('HIT');
     await relay.close();
     // nginx's own clock runs: max-age=1, then stale-if-error=2, then nothing.
-    await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).headers['x-cache-status']).toBe('STALE'), {
-      timeout: 4000,
-      interval: 50,
-    });
+    await vi.waitFor(
+      async () => {
+        const stale = await rawRequest(nginx.url, path);
+        expect(stale.headers['x-cache-status']).toBe('STALE');
+        // Even the stale copy is never offered to the client to keep.
+        expect(stale.headers['cache-control']).toBe('no-cache');
+        expect(stale.headers.age).toBeUndefined();
+      },
+      { timeout: 4000, interval: 50 },
+    );
     await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).status).toBe(502), {
       timeout: 6000,
       interval: 100,
     });
   }, 15_000);
+});
+
+describe.skipIf(!nginxBinary)('what nginx tells clients about its copies', () => {
+  let upstream: Awaited<ReturnType<typeof fakeUpstream>>;
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  let nginx: RunningNginx;
+
+  beforeAll(async () => {
+    upstream = await fakeUpstream(() => ({ type: HTML, body: '<p class="price">1,234</p>' }));
+    // Fresh for 5 s on nginx's own clock, so that the copy is held here for seconds.
+    relay = await startRelay(upstream.base, { RELAY_TTL_S: '5', RELAY_STALE_MAX_S: '10' });
+    nginx = await startNginx({ relayPorts: [relay.port], port: await freePort(), binary: nginxBinary });
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  it('never passes on the age and freshness of the moment the copy was made', async () => {
+    const path = '/quote/profile/geram18';
+    const first = await rawRequest(nginx.url, path);
+    expect(first.headers['x-cache-status']).toBe('MISS');
+    const madeAt = Date.now();
+    // Held for two seconds: each client is told to ask again, never "Age: 0, max-age=5".
+    await vi.waitFor(
+      async () => {
+        const held = await rawRequest(nginx.url, path);
+        expect(held.headers['x-cache-status']).toBe('HIT');
+        expect(held.headers['cache-control']).toBe('no-cache');
+        expect(held.headers.age).toBeUndefined();
+        expect(held.headers.etag).toBe(first.headers.etag);
+        expect(Date.now() - madeAt).toBeGreaterThanOrEqual(2000);
+      },
+      { timeout: 4000, interval: 200 },
+    );
+    const revalidated = await rawRequest(nginx.url, path, { headers: { 'If-None-Match': String(first.headers.etag) } });
+    expect(revalidated.status).toBe(304);
+    expect(relay.received.filter((p) => p === path)).toHaveLength(1);
+  });
 });

@@ -111,6 +111,8 @@ describe('ticker key', () => {
     await get(TICKER_PATH.replace(/key=0+/, 'key=aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa'));
     clock.t += 30_000;
     await get(TICKER_PATH.replace(/key=0+&/, ''));
+    // The stale copy was answered at once; its refresh runs behind it.
+    await vi.waitFor(() => expect(lines.filter((l) => l.includes('"upstream"'))).toHaveLength(2));
     expect(upstream.seen).toHaveLength(2);
     for (const seen of upstream.seen) expect(new URL(seen, 'http://x').searchParams.get('key')).toBe(TEST_KEY);
     expect(lines.filter((l) => l.includes('"upstream"'))).toHaveLength(2);
@@ -140,7 +142,10 @@ describe('bytes pass through unchanged', () => {
       'an invalid UTF-8 page',
       200,
       'text/html',
-      Buffer.from([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0xc3, 0x28, 0x3c, 0x2f, 0x70, 0x3e]),
+      Buffer.concat([
+        Buffer.from([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0xc3, 0x28, 0x3c, 0x2f, 0x70, 0x3e]),
+        Buffer.from('<b class="price">7</b>'),
+      ]),
     ],
     [
       'a 404 page with a price',
@@ -156,12 +161,12 @@ describe('bytes pass through unchanged', () => {
       expect(answer.headers['content-type']).toBe(type);
       expect(answer.body.equals(body)).toBe(true);
     }
-    // A quote page below 500 is a good copy: the second answer came from it.
+    // A quote page with a price is a good copy, whatever its status: the second answer came from it.
     expect(upstream.seen).toHaveLength(1);
   });
 
   it("passes a JSON route's non-200 answer through as it came and keeps no copy of it", async () => {
-    const { get, upstream } = await setUp(() => ({
+    const { get, upstream, clock } = await setUp(() => ({
       status: 401,
       type: JSON_TYPE,
       body: '{"error":"Invalid API key"}',
@@ -171,6 +176,8 @@ describe('bytes pass through unchanged', () => {
       expect(answer.status).toBe(401);
       expect(answer.body.toString()).toBe('{"error":"Invalid API key"}');
       expect(answer.headers['cache-control']).toBe('no-store');
+      // Asked again only once the back-off after the failure has passed.
+      clock.t += 1_000;
     }
     expect(upstream.seen).toHaveLength(2);
   });
@@ -291,6 +298,7 @@ describe('limits', () => {
     const relay = await startRelay(base);
     closers.push(relay.close);
     expect((await relay.get('/quote/profile/rob')).status).toBe(502);
+    relay.clock.t += 1_000;
     expect((await relay.get('/quote/profile/rob')).status).toBe(502);
     expect(await relay.metric('relay_upstream_failures_total', 'resource="quote/rob",reason="too_large"')).toBe(2);
     expect(relay.relay.cache.size).toBe(0);

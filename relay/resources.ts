@@ -1,33 +1,25 @@
 // The eleven resources the app reads, and the only requests that reach them.
 // Upstream addresses come from the settings and this fixed table alone, never
 // from what a client sent.
+import {
+  QUOTE_SLUGS,
+  quotePagePath,
+  RATES_PATH,
+  TICKER_PATH,
+  TICKER_QUERY,
+  tickerPathAndQuery,
+} from '../contract/marketPaths';
 import type { RelayConfig } from './config';
 
-export const QUOTE_SLUGS = Object.freeze([
-  'price_eur',
-  'sekee',
-  'sekeb',
-  'nim',
-  'rob',
-  'gerami',
-  'mesghal',
-  'geram18',
-  'geram24',
-]);
-
-/** The app's ticker query; the client's `key` is accepted and replaced by the relay's own. */
-const TICKER_QUERY: readonly (readonly [string, string])[] = [
-  ['interval', '1d,30d'],
-  ['convert', 'EUR'],
-  ['per-page', '100'],
-  ['page', '1'],
-];
+export { QUOTE_SLUGS };
 
 export interface Resource {
   /** Stable name, also the metric label: "quote/<slug>", "rates" or "ticker". */
   id: string;
-  /** JSON answers count only with status 200; quote pages with any status below 500. */
+  /** How a good copy is told (goodCopy.ts): a quote page by its price, a JSON feed by status 200 and parse. */
   kind: 'quote' | 'json';
+  /** The path clients ask for it under: the upstream's path below the resource's prefix. */
+  path: string;
   upstreamUrl(config: RelayConfig): string;
 }
 
@@ -35,23 +27,19 @@ export const RESOURCES: readonly Resource[] = Object.freeze([
   ...QUOTE_SLUGS.map((slug): Resource => ({
     id: `quote/${slug}`,
     kind: 'quote',
-    upstreamUrl: (c) => `${c.quoteUpstream}/profile/${slug}`,
+    path: `/quote${quotePagePath(slug)}`,
+    upstreamUrl: (c) => `${c.quoteUpstream}${quotePagePath(slug)}`,
   })),
-  { id: 'rates', kind: 'json', upstreamUrl: (c) => `${c.ratesUpstream}/latest` },
+  { id: 'rates', kind: 'json', path: `/rates${RATES_PATH}`, upstreamUrl: (c) => `${c.ratesUpstream}${RATES_PATH}` },
   {
     id: 'ticker',
     kind: 'json',
-    // The comma stays unencoded, as the app sends it.
-    upstreamUrl: (c) =>
-      `${c.tickerUpstream}/v1/currencies/ticker?key=${c.tickerApiKey}&${TICKER_QUERY.map(([k, v]) => `${k}=${v}`).join('&')}`,
+    path: `/ticker${TICKER_PATH}`,
+    upstreamUrl: (c) => `${c.tickerUpstream}${tickerPathAndQuery(c.tickerApiKey)}`,
   },
 ]);
 
-const BY_PATH = new Map<string, Resource>([
-  ...QUOTE_SLUGS.map((slug, i) => [`/quote/profile/${slug}`, RESOURCES[i] as Resource] as const),
-  ['/rates/latest', RESOURCES[9] as Resource],
-  ['/ticker/v1/currencies/ticker', RESOURCES[10] as Resource],
-]);
+const BY_PATH = new Map<string, Resource>(RESOURCES.map((resource) => [resource.path, resource]));
 
 /** The resource at this exact path (as received, not decoded), or undefined. */
 export function resourceAtPath(rawPath: string): Resource | undefined {

@@ -2,9 +2,10 @@
 // by hand, captured log lines, and raw GETs (paths sent exactly as written).
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { serve, type Http2Bindings, type HttpBindings, type ServerType } from '@hono/node-server';
+import type { Http2Bindings, HttpBindings } from '@hono/node-server';
 import { createRelay, type RelayOptions } from './app';
 import { readConfig } from './config';
+import { listen, type ServerLimits } from './listen';
 import { createLogger } from './log';
 
 export const TEST_KEY = 'fedcba9876543210fedcba9876543210';
@@ -17,6 +18,8 @@ export interface FakeAnswer {
   hang?: true;
   /** Destroy the connection without an answer. */
   drop?: true;
+  /** A Location header. */
+  location?: string;
 }
 
 export async function fakeUpstream(answer: (req: IncomingMessage) => FakeAnswer | Promise<FakeAnswer>) {
@@ -28,7 +31,10 @@ export async function fakeUpstream(answer: (req: IncomingMessage) => FakeAnswer 
     if (a.drop) return req.socket.destroy();
     if (a.hang) return hanging.add(res);
     const body = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : Buffer.from(a.body ?? '');
-    res.writeHead(a.status ?? 200, a.type === undefined ? {} : { 'Content-Type': a.type });
+    const headers: Record<string, string> = {};
+    if (a.type !== undefined) headers['Content-Type'] = a.type;
+    if (a.location !== undefined) headers.Location = a.location;
+    res.writeHead(a.status ?? 200, headers);
     res.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -76,7 +82,7 @@ export function rawRequest(
 export async function startRelay(
   upstreamBase: string,
   env: Record<string, string> = {},
-  options: Partial<RelayOptions> = {},
+  options: Partial<RelayOptions> & { limits?: ServerLimits } = {},
 ) {
   const config = readConfig({
     RELAY_PORT: '0',
@@ -98,8 +104,11 @@ export async function startRelay(
     received.push(`${url.pathname}${url.search}`);
     return relay.app.fetch(req, env);
   };
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
+  const { server } = await listen(fetch, {
+    hostname: '127.0.0.1',
+    port: 0,
+    maxConnections: config.maxConnections,
+    limits: options.limits,
   });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
@@ -110,6 +119,8 @@ export async function startRelay(
     clock,
     lines,
     get: (path: string, headers?: Record<string, string>) => rawRequest(base, path, { headers }),
+    connections: () =>
+      new Promise<number>((resolve, reject) => server.getConnections((e, n) => (e ? reject(e) : resolve(n)))),
     metric: async (name: string, labels = '') => {
       const text = await relay.metrics.registry.metrics();
       const line = text.split('\n').find((l) => l.startsWith(`${name}${labels ? `{${labels}}` : ''} `));

@@ -1,4 +1,7 @@
 // One upstream GET: bounded in time and size, and in how many run at once.
+// Redirects are followed only within the upstream's own origin, so that the
+// ticker key in the address never goes to another host; every occurrence of
+// the key in the body is masked before anything else sees it.
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 export const MAX_BODY_BYTES = 2 * 1024 * 1024;
@@ -9,7 +12,18 @@ export interface UpstreamAnswer {
   body: Uint8Array<ArrayBuffer>;
 }
 
-export type UpstreamFailure = 'timeout' | 'connection' | 'too_large';
+export const MAX_REDIRECTS = 3;
+
+export type UpstreamFailure =
+  | 'timeout'
+  | 'connection'
+  | 'too_large'
+  /** Redirected to another origin, or more than MAX_REDIRECTS times. */
+  | 'redirect'
+  /** A body ended by the connection closing, with no length or chunking to show it was whole. */
+  | 'cut_off'
+  /** A Content-Encoding the relay cannot undo. */
+  | 'encoding';
 
 export class UpstreamError extends Error {
   constructor(
@@ -27,6 +41,49 @@ export interface UpstreamOptions {
   fetch?: FetchLike;
   timeoutMs?: number;
   maxBytes?: number;
+  /** Masked wherever it occurs in the body (ASCII letters in either case). */
+  secret?: string;
+}
+
+// What Node's fetch decodes by itself; anything else would reach clients as if plain.
+const DECODED_ENCODINGS = new Set(['identity', 'gzip', 'x-gzip', 'deflate', 'br']);
+
+function encodingKnown(header: string | null): boolean {
+  if (header === null) return true;
+  return header
+    .toLowerCase()
+    .split(',')
+    .map((token) => token.trim())
+    .every((token) => token === '' || DECODED_ENCODINGS.has(token));
+}
+
+// Statuses that carry no body by definition, so need no framing.
+const BODYLESS = new Set([204, 304]);
+
+function framed(response: Response): boolean {
+  return (
+    BODYLESS.has(response.status) ||
+    response.headers.has('content-length') ||
+    /chunked/i.test(response.headers.get('transfer-encoding') ?? '')
+  );
+}
+
+const lower = (byte: number) => (byte >= 0x41 && byte <= 0x5a ? byte + 0x20 : byte);
+
+/** The body with every occurrence of the secret (ASCII, any letter case) replaced by as many "*". */
+export function maskBytes(body: Uint8Array<ArrayBuffer>, secret: string): Uint8Array<ArrayBuffer> {
+  if (secret === '' || body.length < secret.length) return body;
+  const pattern = Array.from(secret, (c) => lower(c.charCodeAt(0)));
+  let masked: Uint8Array<ArrayBuffer> | undefined;
+  for (let at = 0; at + pattern.length <= body.length; at += 1) {
+    let i = 0;
+    while (i < pattern.length && lower(body[at + i]!) === pattern[i]) i += 1;
+    if (i < pattern.length) continue;
+    masked ??= body.slice();
+    masked.fill(0x2a, at, at + pattern.length);
+    at += pattern.length - 1;
+  }
+  return masked ?? body;
 }
 
 async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
@@ -58,9 +115,13 @@ async function readBounded(response: Response, maxBytes: number): Promise<Uint8A
   return body;
 }
 
-/** Status, type and body bytes as the upstream sent them; throws UpstreamError on no answer, a timeout or an over-size body. */
+/**
+ * Status, type and body bytes as the upstream sent them, the secret masked;
+ * throws UpstreamError on no answer, a timeout, an over-size, cut-off or
+ * undecodable body, or a redirect away from the upstream's origin.
+ */
 export async function fetchUpstream(url: string, options: UpstreamOptions = {}): Promise<UpstreamAnswer> {
-  const { fetch: fetchImpl = fetch, timeoutMs = UPSTREAM_TIMEOUT_MS, maxBytes = MAX_BODY_BYTES } = options;
+  const { fetch: fetchImpl = fetch, timeoutMs = UPSTREAM_TIMEOUT_MS, maxBytes = MAX_BODY_BYTES, secret = '' } = options;
   const controller = new AbortController();
   let timedOut = false;
   // The timer covers the body too, not only the headers.
@@ -69,22 +130,57 @@ export async function fetchUpstream(url: string, options: UpstreamOptions = {}):
     controller.abort();
   }, timeoutMs);
   try {
-    const response = await fetchImpl(url, {
-      method: 'GET',
-      headers: { accept: '*/*', 'accept-encoding': 'identity', 'user-agent': 'tavrix-relay' },
-      redirect: 'follow',
-      signal: controller.signal,
-    });
+    const origin = new URL(url).origin;
+    let target = url;
+    let response: Response;
+    for (let hops = 0; ; hops += 1) {
+      response = await fetchImpl(target, {
+        method: 'GET',
+        headers: { accept: '*/*', 'accept-encoding': 'identity', 'user-agent': 'tavrix-relay' },
+        redirect: 'manual',
+        signal: controller.signal,
+      });
+      const location = response.headers.get('location');
+      if (response.status < 300 || response.status > 399 || response.status === 304 || location === null) break;
+      await response.body?.cancel().catch(() => undefined);
+      let next: URL | undefined;
+      try {
+        next = new URL(location, target);
+      } catch {
+        next = undefined;
+      }
+      // Only the host is named, never the address, which may hold the key.
+      if (next === undefined || next.origin !== origin)
+        throw new UpstreamError('redirect', `redirect to ${next?.host ?? 'a malformed address'}`);
+      if (hops >= MAX_REDIRECTS) throw new UpstreamError('redirect', `more than ${MAX_REDIRECTS} redirects`);
+      target = next.href;
+    }
+    if (!encodingKnown(response.headers.get('content-encoding'))) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new UpstreamError('encoding', 'unknown Content-Encoding');
+    }
+    const whole = framed(response);
     const body = await readBounded(response, maxBytes);
-    return { status: response.status, contentType: response.headers.get('content-type') ?? undefined, body };
+    if (!whole) throw new UpstreamError('cut_off', 'body without length or chunking');
+    const contentType = response.headers.get('content-type') ?? undefined;
+    return {
+      status: response.status,
+      contentType: contentType === undefined ? undefined : maskText(contentType, secret),
+      body: maskBytes(body, secret),
+    };
   } catch (error) {
     if (error instanceof UpstreamError) throw error;
     if (timedOut) throw new UpstreamError('timeout', `no complete answer within ${timeoutMs} ms`);
     const cause = (error as { cause?: { code?: string } }).cause;
+    // Only an error code or name: a message may repeat the address, and the key in it.
     throw new UpstreamError('connection', cause?.code ?? (error as Error).name ?? 'fetch failed');
   } finally {
     clearTimeout(timer);
   }
+}
+
+function maskText(text: string, secret: string): string {
+  return secret === '' ? text : text.replace(new RegExp(secret, 'gi'), (m) => '*'.repeat(m.length));
 }
 
 /** At most `limit` tasks at once; the rest wait their turn in order. */

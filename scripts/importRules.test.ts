@@ -67,6 +67,21 @@ describe('import rules', { timeout: 60_000 }, () => {
       "import { TILES } from '../home/tileDecisions';\nvoid TILES;",
     ],
     [
+      'the shared contract reaching into the app',
+      'contract/probe.ts',
+      "import { log } from '../src/platform/log';\nvoid log;",
+    ],
+    [
+      'the shared contract reaching into the relay',
+      'contract/probe.ts',
+      "import { parseHtml } from '../relay/htmlParse';\nvoid parseHtml;",
+    ],
+    [
+      'the relay reaching into the app',
+      'relay/probe.ts',
+      "import { extractPrice } from '../src/feeds/quotePageScraper';\nvoid extractPrice;",
+    ],
+    [
       'production code using a test double',
       'src/feeds/probe.ts',
       "import { installFakeHttp } from '../test/fakeHttpClient';\nvoid installFakeHttp;",
@@ -90,6 +105,16 @@ describe('import rules', { timeout: 60_000 }, () => {
       'the app using screens and messaging',
       'src/app/probe.ts',
       "import { newBody } from '../screens/shell/pageBody';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];",
+    ],
+    [
+      'a feed using the shared contract',
+      'src/feeds/probe.ts',
+      "import { priceText } from '../../contract/priceRule';\nvoid priceText;",
+    ],
+    [
+      'the relay using the shared contract',
+      'relay/probe.ts',
+      "import { readJsonAnswer } from '../contract/jsonAnswer';\nvoid readJsonAnswer;",
     ],
     [
       'a test using a test double',

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { settings } from '../platform/settings';
-import { decodeBody } from './decodeBody';
+import { readJsonAnswer } from '../../contract/jsonAnswer';
+import { RATES_PATH, tickerPathAndQuery } from '../../contract/marketPaths';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { Json } from './json';
 import { freezeJson } from './marketValues';
@@ -17,13 +18,11 @@ export interface JsonFeed {
 export const JSON_FEED_LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 /** The latest fiat rates against the euro. */
-export const fiatRatesRequest: JsonFeed = { url: `${settings.ratesBaseUrl}/latest` };
+export const fiatRatesRequest: JsonFeed = { url: `${settings.ratesBaseUrl}${RATES_PATH}` };
 
 /** The first hundred crypto currencies in euro; the comma in "1d,30d" goes unencoded. */
 export const cryptoTickerRequest: JsonFeed = {
-  url:
-    `${settings.tickerBaseUrl}/v1/currencies/ticker` +
-    `?key=${settings.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
+  url: `${settings.tickerBaseUrl}${tickerPathAndQuery(settings.tickerApiKey)}`,
   trim: trimTickerList,
 };
 
@@ -35,11 +34,12 @@ export const cryptoTickerRequest: JsonFeed = {
  */
 export async function fetchJson(feed: JsonFeed): Promise<Json | undefined> {
   const response = await httpClient.get(feed.url, JSON_FEED_LIMITS);
-  if (response.status !== 200) {
-    log(String(response.status));
+  const answer = readJsonAnswer(response.status, response.body, response.headers['content-type']);
+  if (!answer.ok) {
+    log(String(answer.status));
     return undefined;
   }
-  const parsed = JSON.parse(decodeBody(response.body, response.headers['content-type'])) as Json;
+  const parsed = answer.value;
   const value = parsed === null || feed.trim === undefined ? parsed : feed.trim(parsed);
   return value === null ? undefined : freezeJson(value);
 }

@@ -1,9 +1,10 @@
 import { settings } from '../platform/settings';
-import { decodeBody } from './decodeBody';
+import { quotePagePath, type QuoteSlug } from '../../contract/marketPaths';
+import { pagePrice, quotePagePrice, type ParsedPage } from '../../contract/quotePage';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { PriceField } from './marketValues';
 
-/** The quote site's pages, by slug, and the market field each one fills. */
+/** The quote site's pages, by slug, and the market field each one fills; every slug of the market once. */
 export const QUOTE_SLUGS = {
   price_eur: 'euroPrice',
   sekee: 'emamiCoinPrice',
@@ -14,15 +15,29 @@ export const QUOTE_SLUGS = {
   mesghal: 'mesghalPrice',
   geram18: 'gold18Price',
   geram24: 'gold24Price',
-} as const satisfies Readonly<Record<string, PriceField>>;
+} as const satisfies Readonly<Record<QuoteSlug, PriceField>>;
 
-export type QuoteSlug = keyof typeof QUOTE_SLUGS;
+export type { QuoteSlug };
 
 /** A quote page may be at most 2 MiB; the site's pages are far smaller. */
 export const QUOTE_PAGE_LIMITS: HttpLimits = { maxBytes: 2 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 export function quotePageUrl(slug: QuoteSlug): string {
-  return `${settings.quoteBaseUrl}/profile/${slug}`;
+  return `${settings.quoteBaseUrl}${quotePagePath(slug)}`;
+}
+
+// The browser's parser, seen through the shared price rule's view.
+const ELEMENT = 1;
+const TEXT = 3;
+const CDATA = 4;
+const domView: ParsedPage<Node>['tree'] = {
+  childrenOf: (node) => node.childNodes,
+  classOf: (node) => (node.nodeType === ELEMENT ? (node as Element).getAttribute('class') : undefined),
+  textOf: (node) => (node.nodeType === TEXT || node.nodeType === CDATA ? (node.nodeValue ?? '') : undefined),
+};
+
+function parseWithDom(html: string): ParsedPage<Node> {
+  return { tree: domView, root: new DOMParser().parseFromString(html, 'text/html') };
 }
 
 /**
@@ -30,14 +45,7 @@ export function quotePageUrl(slug: QuoteSlug): string {
  * order, exactly as the page has it; undefined when there is none.
  */
 export function extractPrice(html: string): string | undefined {
-  const document = new DOMParser().parseFromString(html, 'text/html');
-  const first = document.querySelector('.price');
-  if (first === null) return undefined;
-  if (first.classList.contains('price')) return first.textContent ?? '';
-  // A page without a doctype is parsed in quirks mode, where ".price" also
-  // matches "Price"; only the exact class name counts.
-  const exact = Array.from(document.querySelectorAll('.price')).find((element) => element.classList.contains('price'));
-  return exact === undefined ? undefined : (exact.textContent ?? '');
+  return pagePrice(html, parseWithDom);
 }
 
 /** Fetches one quote page and gives its price text; rejects on any failure. */
@@ -46,7 +54,7 @@ export type QuotePageScraper = (slug: QuoteSlug) => Promise<string>;
 // The status code is not looked at: an error page that holds a price is a price.
 export const scrapeQuotePage: QuotePageScraper = async (slug) => {
   const response = await httpClient.get(quotePageUrl(slug), QUOTE_PAGE_LIMITS);
-  const price = extractPrice(decodeBody(response.body, response.headers['content-type']));
+  const price = quotePagePrice(response.body, response.headers['content-type'], parseWithDom);
   if (price === undefined) throw new Error('no element with class "price"');
   return price;
 };

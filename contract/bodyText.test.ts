@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyCharset, decodeBody } from './decodeBody';
+import { bodyCharset, decodeBody } from './bodyText';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);

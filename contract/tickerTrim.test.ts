@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from './json';
-import { trimTickerList } from './tickerItems';
+import { trimTickerList } from './tickerTrim';
 
 describe('trimTickerList', () => {
   it('keeps the first hundred items with the members the sheet reads, and drops the rest', () => {

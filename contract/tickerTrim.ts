@@ -1,0 +1,36 @@
+import { isJsonObject, type Json, type JsonObject } from './json';
+
+/** The feed positions the crypto sheet reads. */
+export const TICKER_ITEMS_KEPT = 100;
+
+const ITEM_MEMBERS = ['id', 'price', 'rank', 'logo_url'] as const;
+const CHANGE_MEMBERS = ['1d', '30d'] as const;
+
+/**
+ * The ticker list cut down to what the crypto sheet reads: the first hundred
+ * items, each with its id, price, rank, logo address and the price change of
+ * its day and month blocks. A block's presence is kept even when it is not an
+ * object, since the sheet tells a missing block from an empty one. An item that
+ * is not an object has nothing to show and is kept as null in its place.
+ * Anything but a list is kept as it came.
+ */
+export function trimTickerList(document: Json): Json {
+  if (!Array.isArray(document)) return document;
+  return document.slice(0, TICKER_ITEMS_KEPT).map(trimItem);
+}
+
+function trimItem(item: Json): Json {
+  if (!isJsonObject(item)) return null;
+  const kept: JsonObject = {};
+  for (const name of ITEM_MEMBERS) if (Object.hasOwn(item, name)) kept[name] = item[name]!;
+  for (const name of CHANGE_MEMBERS) {
+    if (!Object.hasOwn(item, name)) continue;
+    const block = item[name]!;
+    kept[name] = isJsonObject(block)
+      ? Object.hasOwn(block, 'price_change')
+        ? { price_change: block.price_change! }
+        : {}
+      : block;
+  }
+  return kept;
+}
