@@ -19,6 +19,8 @@ import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
 import java.util.zip.GZIPInputStream;
+import javax.net.ssl.HttpsURLConnection;
+import javax.net.ssl.SSLSocketFactory;
 
 /**
  * One GET with a size limit and a deadline over the platform's HttpURLConnection,
@@ -34,6 +36,9 @@ import java.util.zip.GZIPInputStream;
  * host and port), at most {@link #MAX_REDIRECTS} times: an address may carry an
  * API key in its query, and a redirect to another origin would hand it on.
  *
+ * <p>One call sends its GET once: over HTTPS the connection cannot be opened a
+ * second time ({@link OneConnection}).
+ *
  * <p>The request asks for the identity encoding. A gzip body that comes anyway is
  * unpacked here, and the limit counts unpacked bytes; any other encoding fails.
  */
@@ -43,6 +48,7 @@ final class BoundedGet {
     private static final int CHUNK = 16 * 1024;
 
     private final String userAgent;
+    private final SSLSocketFactory tls;
     private final ExecutorService exchanges;
     private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
     // Closing a connection may block until its read returns, so it never runs on the timer's thread.
@@ -50,8 +56,14 @@ final class BoundedGet {
 
     /** At most `parallel` exchanges at once; the others wait, their deadlines running. */
     BoundedGet(String userAgent, int parallel) {
+        this(userAgent, parallel, HttpsURLConnection.getDefaultSSLSocketFactory());
+    }
+
+    /** With the TLS of `tls` instead of the platform's default (the JVM tests trust their own certificate). */
+    BoundedGet(String userAgent, int parallel, SSLSocketFactory tls) {
         this.userAgent = userAgent;
         this.exchanges = Executors.newFixedThreadPool(parallel);
+        this.tls = tls;
     }
 
     /** The answer, or a LimitException (size, time) or an IOException (no answer, refused answer). */
@@ -78,7 +90,7 @@ final class BoundedGet {
             exchanges.execute(() -> {
                 if (result.isDone()) return;
                 try {
-                    result.complete(fetch(url, maxBytes, timeoutMs, deadline, exchange));
+                    fetch(url, maxBytes, timeoutMs, deadline, exchange, result);
                 } catch (Exception e) {
                     result.completeExceptionally(e);
                 }
@@ -96,8 +108,15 @@ final class BoundedGet {
         closers.shutdownNow();
     }
 
-    private Answer fetch(URL first, int maxBytes, int timeoutMs, long deadline, Exchange exchange)
-        throws IOException, LimitException {
+    /** Completes `result` with the answer as soon as its body is read, before the connection is closed. */
+    private void fetch(
+        URL first,
+        int maxBytes,
+        int timeoutMs,
+        long deadline,
+        Exchange exchange,
+        CompletableFuture<Answer> result
+    ) throws IOException, LimitException {
         URL url = first;
         for (int redirects = 0;; redirects++) {
             HttpURLConnection connection = open(url, remainingMs(deadline, timeoutMs));
@@ -105,7 +124,10 @@ final class BoundedGet {
             try {
                 int status = connection.getResponseCode();
                 String location = isRedirect(status) ? connection.getHeaderField("Location") : null;
-                if (location == null) return answer(connection, status, maxBytes, deadline, timeoutMs);
+                if (location == null) {
+                    answer(connection, status, maxBytes, deadline, timeoutMs, result);
+                    return;
+                }
                 URL next = resolve(url, location);
                 if (!sameOrigin(first, next)) throw new RefusedException("redirect to another origin not followed");
                 if (redirects == MAX_REDIRECTS) throw new RefusedException("more than " + MAX_REDIRECTS + " redirects");
@@ -121,6 +143,9 @@ final class BoundedGet {
 
     private HttpURLConnection open(URL url, int timeoutMs) throws IOException {
         HttpURLConnection connection = (HttpURLConnection) url.openConnection();
+        if (connection instanceof HttpsURLConnection) {
+            ((HttpsURLConnection) connection).setSSLSocketFactory(new OneConnection(tls));
+        }
         connection.setRequestMethod("GET");
         connection.setInstanceFollowRedirects(false);
         connection.setConnectTimeout(timeoutMs);
@@ -133,8 +158,15 @@ final class BoundedGet {
         return connection;
     }
 
-    private static Answer answer(HttpURLConnection connection, int status, int maxBytes, long deadline, int timeoutMs)
-        throws IOException, LimitException {
+    // Closing may wait on the server (TLS waits for its close_notify), so the answer goes out first.
+    private static void answer(
+        HttpURLConnection connection,
+        int status,
+        int maxBytes,
+        long deadline,
+        int timeoutMs,
+        CompletableFuture<Answer> result
+    ) throws IOException, LimitException {
         String encoding = connection.getContentEncoding();
         encoding = encoding == null ? "identity" : encoding.trim().toLowerCase(Locale.ROOT);
         boolean gzip = encoding.equals("gzip") || encoding.equals("x-gzip");
@@ -142,27 +174,34 @@ final class BoundedGet {
             throw new RefusedException("content encoding not decoded: " + printable(encoding));
         }
         // A gzip length counts packed bytes; the limit counts what the app gets.
-        if (!gzip && connection.getContentLengthLong() > maxBytes) throw tooLarge(maxBytes);
+        long declared = gzip ? -1 : connection.getContentLengthLong();
+        if (declared > maxBytes) throw tooLarge(maxBytes);
+        Map<String, String> headers = headers(connection, gzip);
         InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-        byte[] body;
         if (stream == null) {
-            body = new byte[0];
-        } else {
-            try (InputStream in = gzip ? new GZIPInputStream(stream, CHUNK) : stream) {
-                body = readBounded(in, maxBytes, deadline, timeoutMs);
-            }
+            result.complete(new Answer(status, headers, new byte[0]));
+            return;
         }
-        return new Answer(status, headers(connection, gzip), body);
+        try (InputStream in = gzip ? new GZIPInputStream(stream, CHUNK) : stream) {
+            result.complete(new Answer(status, headers, readBounded(in, maxBytes, declared, deadline, timeoutMs)));
+        }
     }
 
-    /** The body, read chunk by chunk, never asking for more than one byte past the limit. */
-    static byte[] readBounded(InputStream in, int maxBytes, long deadline, int timeoutMs)
+    /**
+     * The body, read chunk by chunk, never asking for more than one byte past the
+     * limit, and not past a declared length (-1: none): the read after the last
+     * byte may wait on the server.
+     */
+    static byte[] readBounded(InputStream in, int maxBytes, long declared, long deadline, int timeoutMs)
         throws IOException, LimitException {
         ByteArrayOutputStream out = new ByteArrayOutputStream();
         byte[] chunk = new byte[CHUNK];
         long total = 0;
         int read;
-        while ((read = in.read(chunk, 0, (int) Math.min(CHUNK, maxBytes - total + 1))) != -1) {
+        while (
+            (declared < 0 || total < declared) &&
+            (read = in.read(chunk, 0, (int) Math.min(CHUNK, maxBytes - total + 1))) != -1
+        ) {
             total += read;
             if (total > maxBytes) throw tooLarge(maxBytes);
             if (pastDeadline(deadline)) throw tooSlow(timeoutMs);

@@ -23,7 +23,6 @@ import java.util.concurrent.TimeUnit;
 import java.util.zip.GZIPOutputStream;
 import org.junit.After;
 import org.junit.Before;
-import org.junit.Ignore;
 import org.junit.Test;
 
 public class BoundedGetTest {
@@ -226,18 +225,6 @@ public class BoundedGetTest {
         Failure failure = failure("http://127.0.0.1:" + port + "/", LIMIT, 5000);
         assertTrue(String.valueOf(failure.error), failure.error instanceof IOException);
         assertTrue("took " + failure.elapsedMs + " ms", failure.elapsedMs < 2500);
-    }
-
-    // Found here: the JDK's HttpURLConnection sends a GET again, once, when a connection
-    // closes before the first byte of an answer, and has no switch for it (only for POST).
-    // The phone's HttpURLConnection is another implementation; see the README.
-    @Ignore("the JDK's own client resends the GET; the phone's client is checked on a device")
-    @Test
-    public void aDroppedConnectionIsNotTriedAgain() throws Exception {
-        RawServer server = raw((socket, request) -> socket.close());
-        Failure failure = failure(server.url("/drop"), LIMIT, 5000);
-        assertTrue(String.valueOf(failure.error), failure.error instanceof IOException);
-        assertEquals("requests for one call", 1, server.connections.get());
     }
 
     @Test

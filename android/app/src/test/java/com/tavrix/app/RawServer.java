@@ -19,11 +19,18 @@ final class RawServer implements AutoCloseable {
     }
 
     private final ServerSocket server;
+    private final String scheme;
     private final List<Socket> sockets = new CopyOnWriteArrayList<>();
     final AtomicInteger connections = new AtomicInteger();
 
     RawServer(Script script) throws IOException {
-        server = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
+        this(new ServerSocket(0, 50, InetAddress.getLoopbackAddress()), "http", script);
+    }
+
+    /** On a socket of the test's own, such as a TLS one: `scheme` names it in url(). */
+    RawServer(ServerSocket server, String scheme, Script script) {
+        this.server = server;
+        this.scheme = scheme;
         Thread acceptor = new Thread(() -> {
             while (!server.isClosed()) {
                 try {
@@ -49,7 +56,7 @@ final class RawServer implements AutoCloseable {
     }
 
     String url(String path) {
-        return "http://127.0.0.1:" + server.getLocalPort() + path;
+        return scheme + "://127.0.0.1:" + server.getLocalPort() + path;
     }
 
     static void send(Socket socket, String text) throws IOException {
