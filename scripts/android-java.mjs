@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
+import { missingStandIns } from './javac-output.mjs';
 import { skeleton } from './java-skeleton.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -13,7 +14,7 @@ const CAPACITOR = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main
 const STUBS = join(ROOT, 'android/compile-stubs');
 const MAIN = join(ROOT, 'android/app/src/main/java');
 const TESTS = join(ROOT, 'android/app/src/test/java');
-const OUT = join(ROOT, 'android/build/java-check');
+const OUT = join(ROOT, 'android/build/tmp/java-check');
 const JARS = {
   json: '/usr/share/java/com.android.json.jar',
   junit: '/usr/share/java/junit4.jar',
@@ -41,19 +42,16 @@ function tool(name) {
   return candidate;
 }
 
-/** The types javac could not find, as "package.Type" where it names the package. */
-export function missingTypes(output) {
-  const missing = new Set();
-  // javac quotes the line: the type follows the package name there.
-  for (const m of output.matchAll(/error: package ([\w.]+) does not exist\n(.*)\n/g)) {
-    const pkg = m[1].replace(/\./g, '\\s*\\.\\s*');
-    const type = new RegExp(`${pkg}\\s*\\.\\s*(\\w+)`).exec(m[2])?.[1];
-    missing.add(type === undefined ? `${m[1]}.*` : `${m[1]}.${type}`);
-  }
-  for (const m of output.matchAll(/symbol:\s+class (\w+)\s*\n\s*location: package ([\w.]+)/g)) {
-    missing.add(`${m[2]}.${m[1]}`);
-  }
-  return [...missing].sort();
+/** Simple names of the stand-in types, which javac's messages give without their package. */
+function standInNames() {
+  return new Set(
+    javaFiles(STUBS).map((file) =>
+      relative(STUBS, file)
+        .replace(/\.java$/, '')
+        .split(/[\\/]/)
+        .join('.'),
+    ),
+  );
 }
 
 function javac(javacPath, args, what) {
@@ -61,7 +59,7 @@ function javac(javacPath, args, what) {
   const output = `${run.stdout}${run.stderr}`;
   if (run.status !== 0) {
     process.stderr.write(output);
-    const missing = missingTypes(output).filter((type) => /^(android|androidx|org\.apache\.cordova)\./.test(type));
+    const missing = missingStandIns(output, standInNames());
     if (missing.length > 0) {
       fail(`${what} needs compile stand-ins that android/compile-stubs lacks: ${missing.join(', ')}`);
     }
