@@ -7,10 +7,9 @@ import javax.net.ssl.SSLSocketFactory;
 
 /**
  * The TLS sockets of one request: the first is the platform's, a second fails.
- * HttpURLConnection sends a GET again by itself when a connection closes before
- * the answer starts (the JDK's always once; Android's on some failures), and the
- * app makes one request per call: with no second connection there is no second
- * request. It only wraps the platform's factory, so trust and pinning stay the
+ * HttpURLConnection may send a GET again by itself when a connection closes
+ * before the answer starts (the JDK's does, once), and the app makes one request
+ * per call: with no second connection there is no second request. It only wraps the platform's factory, so trust and pinning stay the
  * platform's.
  */
 final class OneConnection extends SSLSocketFactory {
