@@ -1,6 +1,7 @@
-// @vitest-environment node
-// The Android project cannot be built here; these checks keep its committed
-// files in step with the web layer that talks to it.
+// @vitest-environment jsdom
+// The Android project cannot be built here (its Java is compiled and unit-tested
+// on the JVM by scripts/android-java.mjs); these checks keep its committed files
+// in step with the web layer that talks to it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -17,6 +18,15 @@ const ROOT = join(import.meta.dirname, '..');
 const APP = join(ROOT, 'android/app');
 const JAVA = join(APP, 'src/main/java/com/tavrix/app');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const TOOLS = 'http://schemas.android.com/tools';
+
+/** A parsed XML file of the project (jsdom's namespace-aware parser); one not well-formed fails the test. */
+function xml(path: string): Document {
+  const document = new DOMParser().parseFromString(read(path), 'application/xml');
+  expect(document.querySelector('parsererror'), path).toBeNull();
+  return document;
+}
 
 function filesUnder(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
@@ -49,8 +59,8 @@ describe('the native side of the app channel', () => {
   });
 
   it('never asks to open the settings page by itself and keeps the token private', () => {
-    const redirect = /void redirectToSetting[\s\S]*?\n {4}}/.exec(plugin)?.[0] ?? '';
-    expect(redirect).toContain('reply.put("value", false)');
+    expect(plugin).toContain('reply.put("value", false)');
+    expect(plugin).not.toMatch(/put\("value", true\)/);
     expect(plugin).toContain('Context.MODE_PRIVATE');
     expect(plugin).not.toMatch(/Log\.|Logger\./);
   });
@@ -63,54 +73,46 @@ describe('the native side of the app channel', () => {
   });
 });
 
+// What the request does (limits, deadline, redirects, encodings, bytes) is tested on
+// the JVM by android/app/src/test (npm run test:android); these check the wiring.
 describe('the native GET', () => {
   const plugin = read('android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java');
-  const method = (name: string) =>
-    new RegExp(`\\n {4}(?:public |private |static )+[\\w<>?\\[\\] ]+ ${name}\\([\\s\\S]*?\\n {4}}`).exec(plugin)?.[0] ??
-    '';
-  const httpGet = method('httpGet');
-  const get = method('get');
-  const readBounded = method('readBounded');
+  const request = read('android/app/src/main/java/com/tavrix/app/BoundedGet.java');
+  const imports = (java: string) => [...java.matchAll(/^import\s+(?:static\s+)?([\w.]+)\s*;/gm)].map((m) => m[1] ?? '');
 
-  it('is a plugin method of its own, run off the bridge thread', () => {
+  it('is a plugin method of its own over a request class that the JVM can run and test', () => {
     expect(pluginMethods(plugin)).toContain(NATIVE_GET);
-    expect(httpGet).toMatch(/requests\.execute\(/);
-    expect(plugin).toMatch(/ExecutorService requests = Executors\.new\w+ThreadPool\(/);
+    expect(imports(request).filter((name) => /^(android|androidx|com\.getcapacitor)\./.test(name))).toEqual([]);
+    expect(imports(plugin)).not.toContain('java.net.HttpURLConnection');
+    expect(existsSync(join(APP, 'src/test/java/com/tavrix/app/BoundedGetTest.java'))).toBe(true);
+    expect(read('android/app/build.gradle')).toMatch(/testImplementation "junit:junit:\$junitVersion"/);
+    expect(read('android/variables.gradle')).toMatch(/junitVersion = '4\.13\.2'/);
+    expect(packageJson.scripts.test).toContain('npm run test:android');
   });
 
   it('keeps to the limits the web layer asks for, under hard ceilings', () => {
-    expect(httpGet).toMatch(/clamp\(call\.getInt\("maxBytes"[^;]*MAX_BYTES_CEILING\)/);
-    expect(httpGet).toMatch(/clamp\(call\.getInt\("timeoutMs"[^;]*TIMEOUT_CEILING_MS\)/);
-    expect(get).toMatch(/setConnectTimeout\(/);
-    expect(get).toMatch(/setReadTimeout\(/);
-    // A read blocked on a trickle is ended by disconnecting at the deadline.
-    expect(get).toMatch(/deadlines\.schedule\(connection::disconnect, timeoutMs, TimeUnit\.MILLISECONDS\)/);
-    expect(get).toMatch(/getContentLengthLong\(\)[\s\S]*> maxBytes[\s\S]*readBounded\(/);
+    expect(plugin).toMatch(/clamp\(call\.getInt\("maxBytes"[^;]*MAX_BYTES_CEILING\)/);
+    expect(plugin).toMatch(/clamp\(call\.getInt\("timeoutMs"[^;]*TIMEOUT_CEILING_MS\)/);
   });
 
-  it('reads the body in chunks and stops before keeping a byte past the limit', () => {
-    const loop = /while \(\(read = in\.read\(chunk\)\) != -1\) \{([\s\S]*?)\n {12}}/.exec(readBounded)?.[1] ?? '';
-    expect(loop).toMatch(/total \+= read;\s*if \(total > maxBytes\) throw new LimitException/);
-    expect(loop.indexOf('total > maxBytes')).toBeLessThan(loop.indexOf('out.write('));
-    expect(loop).toMatch(/pastDeadline\(deadline\)/);
-    expect(plugin).not.toMatch(/readAllBytes|readStreamAs|IOUtils|toByteArray\(in/);
-  });
-
-  it('hands back the raw bytes of every status and type: error stream read alike, nothing decoded or parsed', () => {
-    expect(get).toMatch(/status >= 400 \? connection\.getErrorStream\(\) : connection\.getInputStream\(\)/);
-    expect(get).toMatch(/answer\.put\("body", Base64\.encodeToString\(body, Base64\.NO_WRAP\)\)/);
-    expect(get).toMatch(/answer\.put\("status", status\)/);
-    expect(get).toMatch(/answer\.put\("headers", headers\(connection\)\)/);
-    expect(get).toMatch(/reply\.put\("value", answer\)/);
-    expect(plugin).not.toMatch(/new String\(|JSONObject\(|JSONArray\(|parseJSON|getContentEncoding|Charset/);
+  it('replies status, headers and base64 bytes, and rejects with the codes the web layer tells apart', () => {
+    for (const step of [
+      'value.put("status", answer.status)',
+      'value.put("headers", headers)',
+      'value.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP))',
+      'reply.put("value", value)',
+      'call.reject(error.getMessage(), "LIMIT")',
+      'call.reject(describe(error), "NETWORK")',
+    ]) {
+      expect(plugin).toContain(step);
+    }
   });
 
   it("sends the app's own user agent and no stored state", () => {
-    expect(get).toMatch(/setRequestProperty\("User-Agent", userAgent\)/);
-    expect(method('userAgent')).toContain('"Tavrix/" + version + " (Android)"');
-    expect(get).toMatch(/setUseCaches\(false\)/);
-    expect(get).not.toMatch(/Cookie/);
-    expect(plugin).not.toMatch(
+    expect(plugin).toContain('"Tavrix/" + version + " (Android)"');
+    expect(request).toMatch(/setUseCaches\(false\)/);
+    expect(request).not.toMatch(/Cookie/);
+    expect(plugin + request).not.toMatch(
       /CookieManager|CookieHandler\.setDefault\((?!null\))|Build\.MODEL|Build\.DEVICE|http\.agent/,
     );
     expect(/versionName\s+"([^"]+)"/.exec(read('android/app/build.gradle'))?.[1]).toBe(packageJson.version);
@@ -118,12 +120,14 @@ describe('the native GET', () => {
 
   it('runs with no cookie handler and an empty WebView cookie store, set once the bridge has made its own', () => {
     // Plugins load before the page does; the app plugin drops the handler there first.
-    expect(method('load')).toMatch(/CookieHandler\.setDefault\(null\);\s*super\.load\(\);/);
+    const load = plugin.slice(plugin.indexOf('public void load()'));
+    expect(load.indexOf('CookieHandler.setDefault(null);')).toBeGreaterThan(-1);
+    expect(load.indexOf('CookieHandler.setDefault(null);')).toBeLessThan(load.indexOf('super.load();'));
     const activity = read('android/app/src/main/java/com/tavrix/app/MainActivity.java');
     const started = activity.indexOf('super.onCreate(');
     const forget = activity.indexOf('forgetCookies();');
     expect(forget).toBeGreaterThan(started);
-    const body = /void forgetCookies\(\) \{([\s\S]*?)\n {4}}/.exec(activity)?.[1] ?? '';
+    const body = activity.slice(activity.indexOf('void forgetCookies()'));
     for (const step of [
       'CookieHandler.setDefault(null)',
       'setAcceptCookie(false)',
@@ -166,23 +170,39 @@ describe('the Android project settings', () => {
     expect(config.plugins?.CapacitorHttp?.enabled).toBe(false);
   });
 
-  it('allows plain HTTP only to the loopback demo market, and only in debug builds', () => {
-    const main = read('android/app/src/main/AndroidManifest.xml');
-    expect(main).toContain('android:usesCleartextTraffic="false"');
-    expect(main).not.toContain('networkSecurityConfig');
+  it('keeps release builds HTTPS-only', () => {
+    const application = xml('android/app/src/main/AndroidManifest.xml').querySelector('manifest > application');
+    expect(application?.getAttributeNS(ANDROID, 'usesCleartextTraffic')).toBe('false');
+    expect(application?.hasAttributeNS(ANDROID, 'networkSecurityConfig')).toBe(false);
     expect(existsSync(join(APP, 'src/main/res/xml/network_security_config.xml'))).toBe(false);
     expect(existsSync(join(APP, 'src/release'))).toBe(false);
+  });
 
-    expect(read('android/app/src/debug/AndroidManifest.xml')).toContain(
-      'android:networkSecurityConfig="@xml/network_security_config"',
+  it('lets debug builds talk plain HTTP to the emulator host and loopback only', () => {
+    const application = xml('android/app/src/debug/AndroidManifest.xml').querySelector('manifest > application');
+    expect(application?.getAttributeNS(ANDROID, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    // The merged debug manifest leaves the decision to the configuration below.
+    expect(
+      application
+        ?.getAttributeNS(TOOLS, 'remove')
+        ?.split(',')
+        .map((name) => name.trim()),
+    ).toContain('android:usesCleartextTraffic');
+
+    const config = xml('android/app/src/debug/res/xml/network_security_config.xml');
+    expect(config.documentElement.tagName).toBe('network-security-config');
+    const cleartext = (element: Element | null) => element?.getAttribute('cleartextTrafficPermitted') === 'true';
+    expect(cleartext(config.querySelector('base-config'))).toBe(false);
+    expect(config.querySelector('debug-overrides')).toBeNull();
+    const open = Array.from(config.querySelectorAll('domain-config')).filter(cleartext);
+    const domains = open.flatMap((domainConfig) =>
+      Array.from(domainConfig.querySelectorAll('domain')).map((domain) => ({
+        host: domain.textContent.trim(),
+        subdomains: domain.getAttribute('includeSubdomains') === 'true',
+      })),
     );
-    const nsc = read('android/app/src/debug/res/xml/network_security_config.xml');
-    const configs = [...nsc.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)];
-    expect(configs).toHaveLength(1);
-    expect(configs[0]?.[1]).toContain('cleartextTrafficPermitted="true"');
-    const domains = [...(configs[0]?.[2] ?? '').matchAll(/<domain\b[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]);
-    expect(domains.sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
-    expect(nsc).not.toMatch(/<base-config[^>]*cleartextTrafficPermitted="true"/);
+    expect(domains.map((domain) => domain.host).sort()).toEqual(['10.0.2.2', '127.0.0.1', 'localhost']);
+    expect(domains.filter((domain) => domain.subdomains)).toEqual([]);
   });
 
   it('keeps the app out of backups and device transfers, ships no file provider, and starts in a task of its own', () => {
@@ -239,6 +259,22 @@ describe('the Android project settings', () => {
 // The copied web build is not committed: it is there after `cap sync android`.
 const PUBLIC = join(APP, 'src/main/assets/public');
 describe.skipIf(!existsSync(PUBLIC))('the web build copied into the Android project', () => {
+  it('comes with every Capacitor plugin of the app registered by its native class', () => {
+    const plugins = JSON.parse(readFileSync(join(APP, 'src/main/assets/capacitor.plugins.json'), 'utf8')) as {
+      pkg: string;
+      classpath: string;
+    }[];
+    const native = Object.keys(packageJson.dependencies).filter((pkg) =>
+      existsSync(join(ROOT, 'node_modules', pkg, 'android/src/main/java')),
+    );
+    expect(native.length).toBeGreaterThan(0);
+    expect(plugins.map((plugin) => plugin.pkg).sort()).toEqual(native.sort());
+    for (const { pkg, classpath } of plugins) {
+      const source = join(ROOT, 'node_modules', pkg, 'android/src/main/java', ...classpath.split('.')) + '.java';
+      expect(existsSync(source), classpath).toBe(true);
+    }
+  });
+
   it('is the app, with its configuration, and holds no Firebase web SDK', () => {
     expect(readFileSync(join(PUBLIC, 'index.html'), 'utf8')).toContain('id="root"');
     const copied = JSON.parse(readFileSync(join(APP, 'src/main/assets/capacitor.config.json'), 'utf8')) as {

@@ -3,28 +3,14 @@ package com.tavrix.app;
 import android.content.Context;
 import android.content.SharedPreferences;
 import android.content.pm.PackageManager;
-import android.text.TextUtils;
 import android.util.Base64;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
-import java.io.IOException;
-import java.io.InputStream;
 import java.net.CookieHandler;
-import java.net.HttpURLConnection;
-import java.net.URL;
-import java.util.List;
-import java.util.Locale;
 import java.util.Map;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
-import java.util.concurrent.RejectedExecutionException;
-import java.util.concurrent.ScheduledExecutorService;
-import java.util.concurrent.ScheduledFuture;
-import java.util.concurrent.TimeUnit;
 
 /**
  * The app's own native side: carries the channel "com.tavrix.app/proxy" for the
@@ -41,16 +27,12 @@ public class TavrixProxyPlugin extends Plugin {
     /** Hard ceilings whatever the web layer asks for: 4 MiB, 60 s. */
     static final int MAX_BYTES_CEILING = 4 << 20;
     static final int TIMEOUT_CEILING_MS = 60_000;
-    static final int CONNECT_TIMEOUT_MS = 10_000;
-    static final int READ_TIMEOUT_MS = 10_000;
-    private static final int CHUNK = 16 * 1024;
-
     // Plugin methods share one bridge thread; a GET that waits on the network
     // must not hold it, so requests run on threads of their own. Eleven loads
     // start together at launch.
-    private final ExecutorService requests = Executors.newFixedThreadPool(6);
-    // Ends a request at its deadline, also while it is blocked in a read.
-    private final ScheduledExecutorService deadlines = Executors.newSingleThreadScheduledExecutor();
+    private static final int PARALLEL_REQUESTS = 6;
+
+    private BoundedGet requests;
 
     /**
      * The bridge loads its plugins, Capacitor's cookie plugin first, before the
@@ -61,6 +43,7 @@ public class TavrixProxyPlugin extends Plugin {
     @Override
     public void load() {
         CookieHandler.setDefault(null);
+        requests = new BoundedGet(userAgent(getContext()), PARALLEL_REQUESTS);
         super.load();
     }
 
@@ -87,116 +70,51 @@ public class TavrixProxyPlugin extends Plugin {
     }
 
     /**
-     * One GET with the app's own user agent and no cookies (MainActivity removes
-     * the process's cookie handler). Replies { value: { status, headers, body } }
-     * with the body's raw bytes in base64 for every status and content type;
-     * rejects when the body would pass maxBytes or the answer is not complete
-     * within timeoutMs.
+     * One GET with the app's own user agent and no cookies (see BoundedGet).
+     * Replies { value: { status, headers, body } } with the body's raw bytes in
+     * base64 for every status and content type; rejects with the code "LIMIT"
+     * when the body would pass maxBytes or the answer is not complete within
+     * timeoutMs, and with "NETWORK" otherwise.
      */
     @PluginMethod
     public void httpGet(PluginCall call) {
-        String url = call.getString("url");
-        if (url == null || !(url.startsWith("https://") || url.startsWith("http://"))) {
-            call.reject("httpGet needs an http(s) url");
-            return;
-        }
         int maxBytes = clamp(call.getInt("maxBytes", 1 << 20), 1, MAX_BYTES_CEILING);
         int timeoutMs = clamp(call.getInt("timeoutMs", 20_000), 1, TIMEOUT_CEILING_MS);
-        String userAgent = userAgent(getContext());
-        try {
-            requests.execute(() -> {
-                try {
-                    call.resolve(get(url, maxBytes, timeoutMs, userAgent));
-                } catch (LimitException e) {
-                    call.reject(e.getMessage(), "LIMIT");
-                } catch (Exception e) {
-                    call.reject(e.getClass().getSimpleName() + ": " + e.getMessage(), "NETWORK");
-                }
-            });
-        } catch (RejectedExecutionException e) {
-            call.reject("httpGet after shutdown", "NETWORK");
-        }
+        requests.start(call.getString("url"), maxBytes, timeoutMs).whenComplete((answer, error) -> {
+            if (error == null) {
+                call.resolve(reply(answer));
+            } else if (error instanceof BoundedGet.LimitException) {
+                call.reject(error.getMessage(), "LIMIT");
+            } else {
+                call.reject(describe(error), "NETWORK");
+            }
+        });
     }
 
     @Override
     protected void handleOnDestroy() {
-        requests.shutdownNow();
-        deadlines.shutdownNow();
+        if (requests != null) requests.shutdown();
         super.handleOnDestroy();
     }
 
-    private JSObject get(String address, int maxBytes, int timeoutMs, String userAgent) throws IOException, LimitException {
-        long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(timeoutMs);
-        HttpURLConnection connection = (HttpURLConnection) new URL(address).openConnection();
-        ScheduledFuture<?> watchdog = deadlines.schedule(connection::disconnect, timeoutMs, TimeUnit.MILLISECONDS);
-        try {
-            connection.setRequestMethod("GET");
-            connection.setConnectTimeout(Math.min(CONNECT_TIMEOUT_MS, timeoutMs));
-            connection.setReadTimeout(Math.min(READ_TIMEOUT_MS, timeoutMs));
-            connection.setUseCaches(false);
-            connection.setDoInput(true);
-            connection.setRequestProperty("User-Agent", userAgent);
-            int status;
-            try {
-                status = connection.getResponseCode();
-            } catch (IOException e) {
-                throw pastDeadline(deadline) ? new LimitException("no complete answer within " + timeoutMs + " ms") : e;
-            }
-            long declared = connection.getContentLengthLong();
-            if (declared > maxBytes) {
-                throw new LimitException("answer larger than " + maxBytes + " bytes");
-            }
-            byte[] body;
-            InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            try {
-                body = readBounded(stream, maxBytes, deadline, timeoutMs);
-            } catch (IOException e) {
-                throw pastDeadline(deadline) ? new LimitException("no complete answer within " + timeoutMs + " ms") : e;
-            }
-            JSObject answer = new JSObject();
-            answer.put("status", status);
-            answer.put("headers", headers(connection));
-            answer.put("body", Base64.encodeToString(body, Base64.NO_WRAP));
-            JSObject reply = new JSObject();
-            reply.put("value", answer);
-            return reply;
-        } finally {
-            watchdog.cancel(false);
-            connection.disconnect();
-        }
-    }
-
-    /** The body, read chunk by chunk, stopped as soon as it passes maxBytes or the deadline. */
-    static byte[] readBounded(InputStream stream, int maxBytes, long deadline, int timeoutMs) throws IOException, LimitException {
-        if (stream == null) return new byte[0];
-        try (InputStream in = stream) {
-            ByteArrayOutputStream out = new ByteArrayOutputStream();
-            byte[] chunk = new byte[CHUNK];
-            long total = 0;
-            int read;
-            while ((read = in.read(chunk)) != -1) {
-                total += read;
-                if (total > maxBytes) throw new LimitException("answer larger than " + maxBytes + " bytes");
-                if (pastDeadline(deadline)) throw new LimitException("no complete answer within " + timeoutMs + " ms");
-                out.write(chunk, 0, read);
-            }
-            return out.toByteArray();
-        }
-    }
-
-    /** Header names as sent, several values joined by ", "; the status line and Android's own notes left out. */
-    private static JSObject headers(HttpURLConnection connection) {
+    private static JSObject reply(BoundedGet.Answer answer) {
         JSObject headers = new JSObject();
-        for (Map.Entry<String, List<String>> field : connection.getHeaderFields().entrySet()) {
-            String name = field.getKey();
-            if (name == null || name.toLowerCase(Locale.ROOT).startsWith("x-android-")) continue;
-            headers.put(name, TextUtils.join(", ", field.getValue()));
+        for (Map.Entry<String, String> field : answer.headers.entrySet()) {
+            headers.put(field.getKey(), field.getValue());
         }
-        return headers;
+        JSObject value = new JSObject();
+        value.put("status", answer.status);
+        value.put("headers", headers);
+        value.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP));
+        JSObject reply = new JSObject();
+        reply.put("value", value);
+        return reply;
     }
 
-    private static boolean pastDeadline(long deadline) {
-        return System.nanoTime() - deadline >= 0;
+    /** The platform's messages may quote the address, and with it the ticker key: only the app's own are passed on. */
+    private static String describe(Throwable error) {
+        if (error instanceof BoundedGet.RefusedException) return error.getMessage();
+        return error.getClass().getSimpleName();
     }
 
     private static int clamp(Integer value, int low, int high) {
@@ -223,13 +141,5 @@ public class TavrixProxyPlugin extends Plugin {
 
     private static SharedPreferences store(Context context) {
         return context.getSharedPreferences(STORE, Context.MODE_PRIVATE);
-    }
-
-    /** A body over the size limit or an answer past the time limit. */
-    static final class LimitException extends Exception {
-
-        LimitException(String message) {
-            super(message);
-        }
     }
 }

@@ -1,0 +1,7 @@
+// Compile stand-in: only what the app and Capacitor's API name; never run or packaged.
+package android.content.pm;
+
+public class PackageInfo {
+
+    public String versionName;
+}

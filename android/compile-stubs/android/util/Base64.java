@@ -1,0 +1,11 @@
+// Compile stand-in: only what the app and Capacitor's API name; never run or packaged.
+package android.util;
+
+public class Base64 {
+
+    public static final int NO_WRAP = 2;
+
+    public static String encodeToString(byte[] input, int flags) {
+        throw new RuntimeException("Stub!");
+    }
+}
