@@ -24,7 +24,7 @@ const layerZones = [
 // Screen folders stay apart: each uses only its own files and the shared ones
 // (the sheet parts, the shell pieces, the shared hooks, the files at the top of src/screens).
 // The scaffold alone puts screens together; no screen reaches back into it.
-const SHARED_SCREEN_PARTS = ['./sheet', './shell', './hooks', './backgroundIndex.ts'];
+const SHARED_SCREEN_PARTS = ['./sheet', './navigation', './hooks', './backgroundIndex.ts'];
 const SCREEN_FOLDERS = ['converter', 'crypto', 'currency', 'gold', 'home', 'settings', 'sources'];
 const screenZones = [
   ...SCREEN_FOLDERS.map((folder) => ({

@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { RELEASE_MODE, settingProblems } from './src/platform/settingsCheck.ts';
+import { RELEASE_MODE, settingProblems } from './src/platform/buildConfig.ts';
 import { WEBVIEW_FLOOR } from './capacitor.config.ts';
-import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './tools/webapp.mjs';
+import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './webapp/pwa.mjs';
 
 export default defineConfig(({ mode, command }) => {
   // `--mode web`: the installable web app, served by nginx on one origin with the relay.
@@ -56,6 +56,7 @@ export default defineConfig(({ mode, command }) => {
               'src/**/*.test.ts',
               'relay/**/*.test.ts',
               'tools/**/*.test.{ts,mjs}',
+              'webapp/**/*.test.mjs',
               'scripts/**/*.test.{ts,mjs}',
             ],
           },

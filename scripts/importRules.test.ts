@@ -63,7 +63,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     ],
     [
       'a shared screen part reaching a screen',
-      'src/screens/shell/probe.ts',
+      'src/screens/navigation/probe.ts',
       "import { TILES } from '../home/tileDecisions';\nvoid TILES;",
     ],
     [
@@ -79,7 +79,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'a screen using the shared parts',
       'src/screens/home/probe.ts',
-      "import { LABELS } from '../shell/labels';\nimport { MISSING_TEXT } from '../sheet/missing';\nimport { drawBackgroundIndex } from '../backgroundIndex';\nvoid [LABELS, MISSING_TEXT, drawBackgroundIndex];",
+      "import { LABELS } from '../navigation/labels';\nimport { MISSING_TEXT } from '../../figures/missing';\nimport { drawBackgroundIndex } from '../backgroundIndex';\nvoid [LABELS, MISSING_TEXT, drawBackgroundIndex];",
     ],
     [
       'the scaffold putting screens together',
@@ -89,7 +89,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the app using screens and messaging',
       'src/app/probe.ts',
-      "import { newBody } from '../screens/shell/pageBody';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];",
+      "import { newBody } from '../screens/navigation/pageBody';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];",
     ],
     [
       'a test using a test double',

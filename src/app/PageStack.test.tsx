@@ -5,9 +5,9 @@ import { setBackButton } from '../platform/backButton';
 import { setNativeChannel } from '../platform/nativeChannel';
 import { setOrientationLock } from '../platform/orientation';
 import { setPreferenceStore } from '../platform/preferences';
-import { setShell } from '../platform/shell';
-import { useNavigation } from '../screens/shell/navigation';
-import { newBody } from '../screens/shell/pageBody';
+import { setShell } from '../platform/runtime';
+import { useNavigation } from '../screens/navigation/navigation';
+import { newBody } from '../screens/navigation/pageBody';
 import { PageStack } from './PageStack';
 
 let pressBack: () => void;

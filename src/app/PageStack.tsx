@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MarketValues } from '../feeds/marketValues';
 import { backButton } from '../platform/backButton';
-import { shell } from '../platform/shell';
+import { shell } from '../platform/runtime';
 import { useLatest } from '../screens/hooks/useLatest';
-import { NavigationContext, type Navigation } from '../screens/shell/navigation';
-import type { PageBody } from '../screens/shell/pageBody';
+import { NavigationContext, type Navigation } from '../screens/navigation/navigation';
+import type { PageBody } from '../screens/navigation/pageBody';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import './PageStack.css';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { setShell } from '../platform/shell';
+import { setShell } from '../platform/runtime';
 import { setDocumentTitle } from './documentTitle';
 
 const undo: (() => void)[] = [];

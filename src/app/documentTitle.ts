@@ -1,4 +1,4 @@
-import { shell } from '../platform/shell';
+import { shell } from '../platform/runtime';
 
 /** The app's name, which the web build gives its document (tabs, home-screen entries, screen readers). */
 export const APP_NAME = 'تاوریکس';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { settings } from '../platform/settings';
+import { settings } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import type { Json } from './json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest } from './jsonFeed';

@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { settings } from '../platform/settings';
+import { settings } from '../platform/marketAddresses';
 import { decodeBody } from './decodeBody';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { Json } from './json';

@@ -2,7 +2,7 @@
 // The quote pages are read with the browser's DOMParser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { settings } from '../platform/settings';
+import { settings } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import { httpClients, setHttpClient, type HttpClient, type HttpLimits } from './http';
 import { runLoader, type MarketWriter } from './loaders';

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
-import { settings } from '../platform/settings';
-import { maskKey } from '../platform/settingsCheck';
+import { settings } from '../platform/marketAddresses';
+import { maskKey } from '../platform/buildConfig';
 import type { Json } from './json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest, type JsonFeed } from './jsonFeed';
 import type { MarketField, MarketValues, PriceField } from './marketValues';

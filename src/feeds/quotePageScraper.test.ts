@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The quote pages are read with the browser's DOMParser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../platform/settings';
+import { settings } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import { extractPrice, quotePageUrl, scrapeQuotePage } from './quotePageScraper';
 

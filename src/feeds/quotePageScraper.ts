@@ -1,4 +1,4 @@
-import { settings } from '../platform/settings';
+import { settings } from '../platform/marketAddresses';
 import { decodeBody } from './decodeBody';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { PriceField } from './marketValues';

@@ -5,9 +5,9 @@ import type { MarketValues } from '../../feeds/marketValues';
 import { setLogSink } from '../../platform/log';
 import { setOrientationLock } from '../../platform/orientation';
 import { setPreferenceStore } from '../../platform/preferences';
-import { NavigationContext } from '../shell/navigation';
-import type { PageBody } from '../shell/pageBody';
-import { NoConnectionContext } from '../shell/noConnection';
+import { NavigationContext } from '../navigation/navigation';
+import type { PageBody } from '../navigation/pageBody';
+import { NoConnectionContext } from '../navigation/noConnection';
 import { HomeScreen } from './HomeScreen';
 
 const encoder = new TextEncoder();

@@ -5,9 +5,9 @@ import { CACHED_EURO_PRICE_KEY, preferences } from '../../platform/preferences';
 import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
 import { useLatest } from '../hooks/useLatest';
 import { useWorkingCopy } from '../hooks/useWorkingCopy';
-import { useNavigation } from '../shell/navigation';
-import { newBody } from '../shell/pageBody';
-import { useShowNoConnection } from '../shell/noConnection';
+import { useNavigation } from '../navigation/navigation';
+import { newBody } from '../navigation/pageBody';
+import { useShowNoConnection } from '../navigation/noConnection';
 import { tileBody } from './tileBody';
 import type { Tile } from './tileDecisions';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setNativeChannel, type NativeChannel } from '../../platform/nativeChannel';
 import { setPreferenceStore, type PreferenceStore } from '../../platform/preferences';
 import { setOrientationLock } from '../../platform/orientation';
-import { newBody } from '../shell/pageBody';
+import { newBody } from '../navigation/pageBody';
 import { MainScaffold } from './MainScaffold';
 
 function deferred<T>() {

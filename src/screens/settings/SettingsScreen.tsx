@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { appSettings } from '../../platform/appSettings';
+import { appSettings } from '../../platform/systemSettingsPage';
 import { orientation } from '../../platform/orientation';
 import { SheetFrame } from '../sheet/SheetFrame';
 import '../sheet/InfoPage.css';

@@ -1,4 +1,4 @@
-import { readSettings, type AppSettings } from './settingsCheck';
+import { readSettings, type AppSettings } from './buildConfig';
 
 // Build-time settings; the build has already refused malformed values.
 export const settings: AppSettings = readSettings(

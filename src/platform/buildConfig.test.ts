@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_TICKER_KEY, maskKey, readSettings, settingProblems } from './settingsCheck';
+import { DEMO_TICKER_KEY, maskKey, readSettings, settingProblems } from './buildConfig';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const GOOD = {

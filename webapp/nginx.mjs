@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const TEMPLATE = fileURLToPath(new URL('../relay/deploy/webapp.conf', import.meta.url));
+const TEMPLATE = fileURLToPath(new URL('./webapp.conf', import.meta.url));
 
 /**
  * The server block of relay/deploy/webapp.conf with its `@NAME@` fields filled in.
