@@ -5,7 +5,7 @@ import { setBackButton } from '../platform/backButton';
 import { setNativeChannel } from '../platform/nativeChannel';
 import { setOrientationLock } from '../platform/orientation';
 import { setPreferenceStore } from '../platform/preferences';
-import { setShell } from '../platform/runtime';
+import { setRuntime } from '../platform/runtime';
 import { useNavigation } from '../screens/navigation/navigation';
 import { newBody } from '../screens/navigation/pageBody';
 import { PageStack } from './PageStack';
@@ -125,8 +125,8 @@ describe('PageStack back action', () => {
     [false, 1],
     [true, 0],
   ])('inside the phone shell %s, a pushed page shows %i back buttons', (native, count) => {
-    const previous = setShell({ native });
-    undo.push(() => setShell(previous));
+    const previous = setRuntime({ native });
+    undo.push(() => setRuntime(previous));
     stack();
     expect(screen.queryAllByRole('button', { name: 'بازگشت' })).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'push' }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MarketValues } from '../feeds/marketValues';
 import { backButton } from '../platform/backButton';
-import { shell } from '../platform/runtime';
+import { runtime } from '../platform/runtime';
 import { useLatest } from '../screens/hooks/useLatest';
 import { NavigationContext, type Navigation } from '../screens/navigation/navigation';
 import type { PageBody } from '../screens/navigation/pageBody';
@@ -147,7 +147,7 @@ export function PageStack({ root }: PageStackProps) {
                 values={page.values}
                 active={page.key === topKey}
                 focusHeadingOnStart
-                onBack={shell.native ? undefined : goBack}
+                onBack={runtime.native ? undefined : goBack}
                 overlayCloserRef={page.closer}
               />
             </div>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { setShell } from '../platform/runtime';
+import { setRuntime } from '../platform/runtime';
 import { setDocumentTitle } from './documentTitle';
 
 const undo: (() => void)[] = [];
@@ -16,8 +16,8 @@ describe('setDocumentTitle', () => {
     [true, ''],
   ])('inside the phone shell %s gives the title %j', (native, title) => {
     document.title = 'left over';
-    const previous = setShell({ native });
-    undo.push(() => setShell(previous));
+    const previous = setRuntime({ native });
+    undo.push(() => setRuntime(previous));
     setDocumentTitle();
     expect(document.title).toBe(title);
   });

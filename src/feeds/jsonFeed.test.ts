@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
-import { settings } from '../platform/marketAddresses';
+import { marketAddresses } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import type { Json } from './json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest } from './jsonFeed';
@@ -26,7 +26,7 @@ describe('fetchJson', () => {
     const value = await fetchJson(fiatRatesRequest);
     expect(value).toEqual({ base: 'EUR', rates: { USD: 1.08, IRR: 45000.5 } });
     expect(Object.isFrozen((value as { rates: object }).rates)).toBe(true);
-    expect(http.requested).toEqual([`${settings.ratesBaseUrl}/latest`]);
+    expect(http.requested).toEqual([`${marketAddresses.ratesBaseUrl}/latest`]);
     expect(lines).toEqual([]);
   });
 
@@ -64,7 +64,7 @@ describe('fetchJson', () => {
 
   it('asks the ticker for exactly key, interval, convert, per-page and page, the comma unencoded', () => {
     expect(cryptoTickerRequest.url).toBe(
-      `${settings.tickerBaseUrl}/v1/currencies/ticker?key=${settings.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
+      `${marketAddresses.tickerBaseUrl}/v1/currencies/ticker?key=${marketAddresses.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
     );
   });
 });

@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import { settings } from '../platform/marketAddresses';
+import { marketAddresses } from '../platform/marketAddresses';
 import { decodeBody } from './decodeBody';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { Json } from './json';
@@ -17,13 +17,13 @@ export interface JsonFeed {
 export const JSON_FEED_LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 /** The latest fiat rates against the euro. */
-export const fiatRatesRequest: JsonFeed = { url: `${settings.ratesBaseUrl}/latest` };
+export const fiatRatesRequest: JsonFeed = { url: `${marketAddresses.ratesBaseUrl}/latest` };
 
 /** The first hundred crypto currencies in euro; the comma in "1d,30d" goes unencoded. */
 export const cryptoTickerRequest: JsonFeed = {
   url:
-    `${settings.tickerBaseUrl}/v1/currencies/ticker` +
-    `?key=${settings.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
+    `${marketAddresses.tickerBaseUrl}/v1/currencies/ticker` +
+    `?key=${marketAddresses.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
   trim: trimTickerList,
 };
 

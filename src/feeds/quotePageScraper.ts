@@ -1,4 +1,4 @@
-import { settings } from '../platform/marketAddresses';
+import { marketAddresses } from '../platform/marketAddresses';
 import { decodeBody } from './decodeBody';
 import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
 import type { PriceField } from './marketValues';
@@ -22,7 +22,7 @@ export type QuoteSlug = keyof typeof QUOTE_SLUGS;
 export const QUOTE_PAGE_LIMITS: HttpLimits = { maxBytes: 2 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 export function quotePageUrl(slug: QuoteSlug): string {
-  return `${settings.quoteBaseUrl}/profile/${slug}`;
+  return `${marketAddresses.quoteBaseUrl}/profile/${slug}`;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
 /** What the platform around the app gives it of its own. */
-export interface Shell {
+export interface Runtime {
   /**
    * True inside the phone shell: the system has a back action (Android's back
    * button) and the window title stays empty. False in the web build, where
@@ -10,10 +10,10 @@ export interface Shell {
   native: boolean;
 }
 
-export let shell: Shell = { native: Capacitor.isNativePlatform() };
+export let runtime: Runtime = { native: Capacitor.isNativePlatform() };
 
-export function setShell(next: Shell): Shell {
-  const previous = shell;
-  shell = next;
+export function setRuntime(next: Runtime): Runtime {
+  const previous = runtime;
+  runtime = next;
   return previous;
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { appSettings } from '../../platform/systemSettingsPage';
+import { systemSettingsPage } from '../../platform/systemSettingsPage';
 import { orientation } from '../../platform/orientation';
 import { SheetFrame } from '../sheet/SheetFrame';
 import '../sheet/InfoPage.css';
@@ -16,7 +16,11 @@ export function SettingsScreen({ backgroundIndex }: { backgroundIndex: number })
       <div className="info-page">
         <ion-card class="info-card">
           <h2 className="settings__heading">{SETTINGS_HEADING}</h2>
-          <button type="button" className="settings__button" onClick={() => appSettings.openNotificationSettings()}>
+          <button
+            type="button"
+            className="settings__button"
+            onClick={() => systemSettingsPage.openNotificationSettings()}
+          >
             {STICKY_NOTIFICATION_BUTTON}
           </button>
         </ion-card>
