@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNativeChannel, type NativeChannel } from '../platform/nativeChannel';
 import { decodeBody } from './decodeBody';
-import { fromNativeReply, httpClients, LOAD_TIMEOUT_MS, NATIVE_GET, type HttpClient, type HttpLimits } from './http';
+import {
+  fromNativeReply,
+  httpClients,
+  LOAD_TIMEOUT_MS,
+  NATIVE_GET,
+  type HttpClient,
+  type HttpLimits,
+} from '../platform/httpClient';
 
 const LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));

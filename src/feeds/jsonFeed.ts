@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { marketAddresses } from '../platform/marketAddresses';
 import { decodeBody } from './decodeBody';
-import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
+import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
 import type { Json } from './json';
 import { freezeJson } from './marketValues';
 import { trimTickerList } from './tickerItems';

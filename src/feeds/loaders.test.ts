@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { marketAddresses } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
-import { httpClients, setHttpClient, type HttpClient, type HttpLimits } from './http';
+import { httpClients, setHttpClient, type HttpClient, type HttpLimits } from '../platform/httpClient';
 import { runLoader, type MarketWriter } from './loaders';
 import type { MarketField, MarketValues } from './marketValues';
 

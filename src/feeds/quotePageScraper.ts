@@ -1,6 +1,6 @@
 import { marketAddresses } from '../platform/marketAddresses';
 import { decodeBody } from './decodeBody';
-import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
+import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
 import type { PriceField } from './marketValues';
 
 /** The quote site's pages, by slug, and the market field each one fills. */

@@ -1,5 +1,5 @@
 // For tests: an HTTP client that answers every GET with what the test set.
-import { setHttpClient, type HttpResponse } from '../feeds/http';
+import { setHttpClient, type HttpResponse } from '../platform/httpClient';
 
 export type FakeAnswer = Partial<HttpResponse> & { text?: string };
 

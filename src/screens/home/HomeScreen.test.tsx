@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHttpClient, type HttpClient } from '../../feeds/http';
+import { setHttpClient, type HttpClient } from '../../platform/httpClient';
 import type { MarketValues } from '../../feeds/marketValues';
 import { setLogSink } from '../../platform/log';
 import { setOrientationLock } from '../../platform/orientation';
