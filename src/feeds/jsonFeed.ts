@@ -1,7 +1,8 @@
 import { log } from '../platform/log';
 import { marketAddresses } from '../platform/marketAddresses';
 import { decodeBody } from './decodeBody';
-import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
+import { LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
+import { platform } from '../platform/platform';
 import type { Json } from './json';
 import { freezeJson } from './marketValues';
 import { trimTickerList } from './tickerItems';
@@ -34,7 +35,7 @@ export const cryptoTickerRequest: JsonFeed = {
  * body that is not JSON.
  */
 export async function fetchJson(feed: JsonFeed): Promise<Json | undefined> {
-  const response = await httpClient.get(feed.url, JSON_FEED_LIMITS);
+  const response = await platform.httpClient.get(feed.url, JSON_FEED_LIMITS);
   if (response.status !== 200) {
     log(String(response.status));
     return undefined;

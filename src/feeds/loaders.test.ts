@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // The quote pages are read with the browser's DOMParser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/log';
 import { marketAddresses } from '../platform/marketAddresses';
+import { fetchHttpClient, type HttpLimits } from '../platform/httpClient';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
-import { httpClients, setHttpClient, type HttpClient, type HttpLimits } from '../platform/httpClient';
+import { captureLog, replacePlatform } from '../test/platformDouble';
 import { runLoader, type MarketWriter } from './loaders';
 import type { MarketField, MarketValues } from './marketValues';
 
@@ -14,7 +14,6 @@ const tickerUrl = () => `${marketAddresses.tickerBaseUrl}/v1/currencies/ticker?k
 describe('runLoader', () => {
   let http: FakeHttp;
   let lines: string[];
-  let previousSink: ReturnType<typeof setLogSink>;
   let values: MarketValues;
   let writes: MarketField[];
   const write: MarketWriter = (field, value) => {
@@ -23,14 +22,9 @@ describe('runLoader', () => {
   };
   beforeEach(() => {
     http = installFakeHttp();
-    lines = [];
-    previousSink = setLogSink((line) => lines.push(line));
+    lines = captureLog();
     values = { fiatRates: { rates: { USD: 1 } }, cryptoTicker: [], euroPrice: '1,000' };
     writes = [];
-  });
-  afterEach(() => {
-    http.restore();
-    setLogSink(previousSink);
   });
 
   it.each([
@@ -126,31 +120,28 @@ describe('runLoader', () => {
 
 describe('runLoader within the limits of a load', () => {
   let lines: string[];
-  let previousSink: ReturnType<typeof setLogSink>;
-  let previousClient: HttpClient;
   let values: MarketValues;
   const write: MarketWriter = (field, value) => {
     values[field] = value;
   };
   beforeEach(() => {
-    lines = [];
-    previousSink = setLogSink((line) => lines.push(line));
-    previousClient = setHttpClient(httpClients.browser);
+    lines = captureLog();
+    replacePlatform({ httpClient: fetchHttpClient });
     values = { fiatRates: { rates: { USD: 1 } }, cryptoTicker: [{ id: 'BTC' }], euroPrice: '1,000' };
   });
   afterEach(() => {
-    setHttpClient(previousClient);
-    setLogSink(previousSink);
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
   it('asks for 2 MiB and 20 s for a quote page, 1 MiB and 20 s for a feed', async () => {
     const asked: [string, HttpLimits][] = [];
-    setHttpClient({
-      get: async (url, limits) => {
-        asked.push([url, limits]);
-        throw new Error('offline');
+    replacePlatform({
+      httpClient: {
+        get: async (url, limits) => {
+          asked.push([url, limits]);
+          throw new Error('offline');
+        },
       },
     });
     for (const field of ['euroPrice', 'fiatRates', 'cryptoTicker'] as const) runLoader(field, write);

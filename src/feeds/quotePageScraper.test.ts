@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The quote pages are read with the browser's DOMParser.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { marketAddresses } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import { extractPrice, quotePageUrl, scrapeQuotePage } from './quotePageScraper';
@@ -45,7 +45,6 @@ describe('scrapeQuotePage', () => {
   beforeEach(() => {
     http = installFakeHttp();
   });
-  afterEach(() => http.restore());
 
   it("asks for the slug's profile page on the quote site", async () => {
     http.answer({ text: page('<span class="price">5</span>') });

@@ -1,6 +1,7 @@
 import { marketAddresses } from '../platform/marketAddresses';
 import { decodeBody } from './decodeBody';
-import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
+import { LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
+import { platform } from '../platform/platform';
 import type { PriceField } from './marketValues';
 
 /** The quote site's pages, by slug, and the market field each one fills. */
@@ -45,7 +46,7 @@ export type QuotePageScraper = (slug: QuoteSlug) => Promise<string>;
 
 // The status code is not looked at: an error page that holds a price is a price.
 export const scrapeQuotePage: QuotePageScraper = async (slug) => {
-  const response = await httpClient.get(quotePageUrl(slug), QUOTE_PAGE_LIMITS);
+  const response = await platform.httpClient.get(quotePageUrl(slug), QUOTE_PAGE_LIMITS);
   const price = extractPrice(decodeBody(response.body, response.headers['content-type']));
   if (price === undefined) throw new Error('no element with class "price"');
   return price;

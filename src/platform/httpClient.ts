@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { nativeChannel } from './nativeChannel';
+import type { AppPluginMethod, HttpGetResult } from './appPlugin/definitions';
+import type { NativeChannel } from './nativeChannel';
 
 /** One answer: status, headers under lower-case names, the body's raw bytes. */
 export interface HttpResponse {
@@ -31,7 +31,7 @@ export interface HttpClient {
 export const LOAD_TIMEOUT_MS = 20_000;
 
 /** The native method that makes a bounded GET (TavrixProxyPlugin.httpGet). */
-export const NATIVE_GET = 'httpGet';
+export const NATIVE_GET = 'httpGet' satisfies AppPluginMethod;
 
 export class HttpLimitError extends Error {
   override name = 'HttpLimitError';
@@ -104,7 +104,7 @@ async function readBounded(
 }
 
 // Nothing cached, no cookies: every load is a fresh answer from the service.
-const fetchClient: HttpClient = {
+export const fetchHttpClient: HttpClient = {
   async get(url, { maxBytes, timeoutMs }) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(tooSlow(timeoutMs)), timeoutMs);
@@ -149,8 +149,9 @@ function isStringRecord(value: unknown): value is Record<string, string> {
 }
 
 /**
- * The native GET's reply, `{ status, headers, body }` with the body's bytes in
- * base64, as the same raw answer the browser build gets.
+ * The native GET's answer, `{ status, headers, body }` with the body's bytes in
+ * base64, as the same raw answer the browser build gets. Checked, since it
+ * crosses the bridge.
  */
 export function fromNativeReply(reply: unknown, maxBytes: number): HttpResponse {
   const { status, headers, body } = (reply ?? {}) as Record<string, unknown>;
@@ -176,22 +177,12 @@ function withDeadline<T>(promise: Promise<T>, timeoutMs: number): Promise<T> {
 // no CORS headers, and a native request is not bound by them. Capacitor's own
 // native HTTP is not used: it turns error pages and JSON answers into text or
 // parsed JSON by rules of its own instead of handing on their bytes.
-const nativeClient: HttpClient = {
-  async get(url, { maxBytes, timeoutMs }) {
-    // The native side keeps the same limits; the deadline here also covers the bridge.
-    const reply = await withDeadline(nativeChannel.invoke(NATIVE_GET, { url, maxBytes, timeoutMs }), timeoutMs);
-    return fromNativeReply(reply, maxBytes);
-  },
-};
-
-/** The two adapters, for tests that run the same answers through both. */
-export const httpClients = { browser: fetchClient, native: nativeClient } as const;
-
-export let httpClient: HttpClient = Capacitor.isNativePlatform() ? nativeClient : fetchClient;
-
-/** Tests swap the instance; returns the previous one. */
-export function setHttpClient(next: HttpClient): HttpClient {
-  const previous = httpClient;
-  httpClient = next;
-  return previous;
+export function nativeHttpClient(channel: NativeChannel): HttpClient {
+  return {
+    async get(url, { maxBytes, timeoutMs }) {
+      // The native side keeps the same limits; the deadline here also covers the bridge.
+      const reply = await withDeadline(channel.invoke(NATIVE_GET, { url, maxBytes, timeoutMs }), timeoutMs);
+      return fromNativeReply((reply as Partial<HttpGetResult> | undefined)?.value, maxBytes);
+    },
+  };
 }

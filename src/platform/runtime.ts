@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-
-/** What the platform around the app gives it of its own. */
+/** Where the app runs: inside the phone shell or in a browser. */
 export interface Runtime {
   /**
    * True inside the phone shell: the system has a back action (Android's back
@@ -8,12 +6,4 @@ export interface Runtime {
    * the app draws its own back button and names its document.
    */
   native: boolean;
-}
-
-export let runtime: Runtime = { native: Capacitor.isNativePlatform() };
-
-export function setRuntime(next: Runtime): Runtime {
-  const previous = runtime;
-  runtime = next;
-  return previous;
 }

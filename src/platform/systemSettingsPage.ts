@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** Opens the system's notification settings page of this app. */
@@ -6,7 +5,7 @@ export interface SystemSettingsPage {
   openNotificationSettings(): void;
 }
 
-const nativeOpener: SystemSettingsPage = {
+export const nativeSystemSettingsPage: SystemSettingsPage = {
   openNotificationSettings() {
     // Android: the app's notification settings page; iOS: the same from 16 on, the app's settings page before.
     NativeSettings.open({
@@ -17,12 +16,4 @@ const nativeOpener: SystemSettingsPage = {
 };
 
 // A browser has no settings page for the app: the button does nothing there.
-const webOpener: SystemSettingsPage = { openNotificationSettings() {} };
-
-export let systemSettingsPage: SystemSettingsPage = Capacitor.isNativePlatform() ? nativeOpener : webOpener;
-
-export function setSystemSettingsPage(next: SystemSettingsPage): SystemSettingsPage {
-  const previous = systemSettingsPage;
-  systemSettingsPage = next;
-  return previous;
-}
+export const webSystemSettingsPage: SystemSettingsPage = { openNotificationSettings() {} };

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useState, type ChangeEvent } from 'react';
 import type { Json } from '../../feeds/json';
-import { orientation } from '../../platform/orientation';
+import { platform } from '../../platform/platform';
 import { cardShadow } from '../sheet/cardShadow';
 import { createRialFormat } from '../../figures/rialFormat';
 import { SheetFrame } from '../sheet/SheetFrame';
@@ -33,7 +33,7 @@ export function ConverterScreen({ fiatRates, euroPrice, backgroundIndex }: Conve
   const ids = useId();
 
   // Every build asks for portrait.
-  useEffect(() => orientation.allowPortraitOnly());
+  useEffect(() => platform.orientation.allowPortraitOnly());
 
   const onAmountChange = useCallback((event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;

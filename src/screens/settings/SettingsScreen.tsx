@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { systemSettingsPage } from '../../platform/systemSettingsPage';
-import { orientation } from '../../platform/orientation';
+import { platform } from '../../platform/platform';
 import { SheetFrame } from '../sheet/SheetFrame';
 import '../sheet/InfoPage.css';
 import './SettingsScreen.css';
@@ -10,7 +9,7 @@ export const STICKY_NOTIFICATION_BUTTON = 'غیرفعال کردن اعلان چ
 
 /** One entry: a button that opens the system's notification settings of the app. */
 export function SettingsScreen({ backgroundIndex }: { backgroundIndex: number }) {
-  useEffect(() => orientation.allowPortraitOnly());
+  useEffect(() => platform.orientation.allowPortraitOnly());
   return (
     <SheetFrame backgroundIndex={backgroundIndex} scroll={false}>
       <div className="info-page">
@@ -19,7 +18,7 @@ export function SettingsScreen({ backgroundIndex }: { backgroundIndex: number })
           <button
             type="button"
             className="settings__button"
-            onClick={() => systemSettingsPage.openNotificationSettings()}
+            onClick={() => platform.systemSettingsPage.openNotificationSettings()}
           >
             {STICKY_NOTIFICATION_BUTTON}
           </button>
