@@ -4,52 +4,119 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
 import compat from 'eslint-plugin-compat';
+import { fileURLToPath } from 'node:url';
 
-// Imports run one way: app -> screens -> (feeds, catalogue) -> platform;
-// messaging is reached only from app; relay and app never import each other;
-// both may use the shared contract, which imports nothing of either.
-const layerZones = [
-  { target: './src/screens', from: ['./src/app', './src/messaging'] },
-  { target: './src/feeds', from: ['./src/app', './src/screens', './src/messaging', './src/catalogue'] },
-  { target: './src/catalogue', from: ['./src/app', './src/screens', './src/messaging', './src/feeds'] },
-  {
-    target: './src/platform',
-    from: ['./src/app', './src/screens', './src/messaging', './src/feeds', './src/catalogue'],
-  },
-  { target: './src/messaging', from: ['./src/screens', './src/feeds', './src/catalogue'] },
-  // The relay is a service of its own: it shares no code with the app.
-  { target: './relay', from: './src' },
-  { target: './src', from: './relay' },
-  {
-    target: './contract',
-    from: ['./src', './relay'],
-    message: 'The shared contract imports nothing of the app or the relay.',
-  },
+// What each folder (or file) may import besides its own files and packages: an
+// allow-list. A file under no row imports packages only, so a new folder
+// imports nothing of ours until a row names it. Tests of a row may also import
+// its `tests` entries. Imports run one way: app -> screens -> (feeds,
+// catalogue, figures) -> platform; messaging is reached only from app; the
+// relay and the app share no code but the contract, which imports nothing.
+const SCREEN_FOLDERS = ['converter', 'crypto', 'currency', 'gold', 'home', 'settings', 'sources'].map(
+  (folder) => `src/screens/${folder}`,
+);
+// The shared screen parts: the sheet frame and cards, the page bodies and
+// labels, the small behaviour hooks, the background index.
+const SHARED_SCREEN_PARTS = [
+  'src/screens/sheet',
+  'src/screens/navigation',
+  'src/screens/hooks',
+  'src/screens/backgroundIndex.ts',
 ];
+const BELOW_SCREENS = ['src/figures', 'src/feeds', 'src/catalogue', 'src/platform', 'contract'];
+// The benchmarks' mark names, plain JavaScript with its types beside it.
+const BENCH_MARKS = ['src/platform/benchMarks.js', 'src/platform/benchMarks.d.ts'];
+const SCREEN_ROW = { imports: [...SHARED_SCREEN_PARTS, ...BELOW_SCREENS], tests: ['src/test'] };
 
-// Screen folders stay apart: each uses only its own files and the shared ones
-// (the sheet parts, the shell pieces, the shared hooks, the files at the top of src/screens).
-// The scaffold alone puts screens together; no screen reaches back into it.
-const SHARED_SCREEN_PARTS = ['./sheet', './shell', './hooks', './backgroundIndex.ts'];
-const SCREEN_FOLDERS = ['converter', 'crypto', 'currency', 'gold', 'home', 'settings', 'sources'];
-const screenZones = [
-  ...SCREEN_FOLDERS.map((folder) => ({
-    target: `./src/screens/${folder}`,
-    from: './src/screens',
-    except: [`./${folder}`, ...SHARED_SCREEN_PARTS],
-    message: 'Screen folders import only their own files and the shared screen parts.',
-  })),
-  {
-    target: SHARED_SCREEN_PARTS.map((part) => `./src/screens/${part.slice(2)}`),
-    from: './src/screens',
-    except: SHARED_SCREEN_PARTS,
-    message: 'The shared screen parts import no screen.',
+const IMPORT_TABLE = {
+  'src/app': {
+    imports: ['src/screens/scaffold', ...SCREEN_FOLDERS, ...SHARED_SCREEN_PARTS, ...BELOW_SCREENS, 'src/messaging'],
+    tests: ['src/test'],
   },
-];
-const zones = [...layerZones, ...screenZones];
+  // Only the scaffold puts screens together; no screen reaches another, or back into it.
+  'src/screens/scaffold': { ...SCREEN_ROW, imports: [...SCREEN_FOLDERS, ...SCREEN_ROW.imports] },
+  ...Object.fromEntries(SCREEN_FOLDERS.map((folder) => [folder, SCREEN_ROW])),
+  ...Object.fromEntries(SHARED_SCREEN_PARTS.map((part) => [part, SCREEN_ROW])),
+  'src/feeds': { imports: ['src/platform', 'contract'], tests: ['src/test'] },
+  'src/catalogue': { imports: ['src/platform', 'contract'], tests: ['src/test'] },
+  'src/figures': { imports: [] },
+  'src/platform': { imports: ['contract'], tests: ['src/test'] },
+  'src/messaging': { imports: ['src/platform'], tests: ['src/test'] },
+  // Test doubles, for tests only: no production row names this folder.
+  'src/test': { imports: ['src/platform', 'src/messaging', 'src/feeds'] },
+  contract: { imports: [] },
+  relay: { imports: ['contract'], tests: ['relay/testSupport.ts', 'relay/test', 'tools'] },
+  'relay/testSupport.ts': { imports: ['relay', 'contract'] },
+  'relay/test': { imports: ['relay', 'contract', 'tools'] },
+  webapp: { imports: [] },
+  tools: { imports: ['webapp', 'contract'] },
+  bench: { imports: ['tools', 'webapp', 'e2e', ...BENCH_MARKS, 'contract'] },
+  e2e: { imports: ['tools', 'contract'], tests: ['relay'] },
+  'e2e-web': { imports: ['e2e/support', 'e2e/market.ts', 'tools', 'contract'] },
+  scripts: {
+    imports: ['tools'],
+    // The checks of the Android project, the build and the pictures read the app's own tables and names.
+    tests: ['src/platform', 'src/messaging', 'src/feeds', 'src/catalogue', 'capacitor.config.ts', 'package.json'],
+  },
+  'vite.config.ts': { imports: ['capacitor.config.ts', 'src/platform/buildConfig.ts', 'webapp'] },
+  'capacitor.config.ts': { imports: ['package.json'] },
+  'playwright.config.ts': { imports: ['playwright.shared.ts'] },
+  'playwright.web.config.ts': { imports: ['playwright.shared.ts'] },
+  'playwright.shared.ts': { imports: ['tools'] },
+};
 
-// Test doubles serve tests only.
-const testZone = { target: './src', from: './src/test', message: 'Test doubles are for tests.' };
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+const CODE = '{ts,tsx,js,mjs}';
+const TESTS = `*.test.${CODE}`;
+const isFile = (path) => /\.\w+$/.test(path);
+
+/**
+ * The rule for one row: nothing from anywhere in the tree but packages, the
+ * row's own files and what it may import; of its own files, not those of a
+ * narrower row inside it unless it names that row too.
+ */
+function allowOnly(row, allowed) {
+  const message = row
+    ? `${row} may import only ${allowed.length > 0 ? allowed.join(', ') : 'nothing of ours'} (IMPORT_TABLE in eslint.config.js).`
+    : 'This file is in no row of IMPORT_TABLE (eslint.config.js): it imports packages only.';
+  const inner = row
+    ? Object.keys(IMPORT_TABLE).filter((other) => other.startsWith(`${row}/`) && !allowed.includes(other))
+    : [];
+  return [
+    'error',
+    {
+      basePath: ROOT,
+      zones: [
+        {
+          target: '.',
+          from: '.',
+          except: [...new Set(['node_modules', ...(row ? [row] : []), ...allowed])].map((path) => `./${path}`),
+          message,
+        },
+        ...inner.map((other) => ({ target: '.', from: `./${other}`, message })),
+      ],
+    },
+  ];
+}
+
+// Rows from the widest to the narrowest, so that a file takes the rule of the
+// narrowest row that holds it (the last matching block wins).
+const importRows = Object.entries(IMPORT_TABLE)
+  .sort(([a], [b]) => a.length - b.length)
+  .flatMap(([row, { imports, tests = [] }]) => [
+    {
+      files: isFile(row) ? [row] : [`${row}/**/*.${CODE}`],
+      rules: { 'import/no-restricted-paths': allowOnly(row, imports) },
+    },
+    ...(tests.length > 0 && !isFile(row)
+      ? [
+          {
+            files: [`${row}/**/${TESTS}`],
+            rules: { 'import/no-restricted-paths': allowOnly(row, [...imports, ...tests]) },
+          },
+        ]
+      : []),
+  ]);
 
 export default tseslint.config(
   {
@@ -68,27 +135,30 @@ export default tseslint.config(
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
     languageOptions: { ecmaVersion: 2023, globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks, import: importPlugin },
-    settings: {
-      // Resolves extension-less imports the way TypeScript does, so that the zones
-      // and the cycle check see every import.
-      'import/resolver': { typescript: { project: './tsconfig.json' } },
-      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-    },
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'import/no-restricted-paths': ['error', { zones }],
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-      // Styles, Vite's virtual modules and asset queries (?url, ?raw) are for Vite to resolve.
-      'import/no-unresolved': ['error', { ignore: ['\\.css$', '^virtual:', '\\?'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, testZone] }] },
+    files: [`**/*.${CODE}`],
+    plugins: { import: importPlugin },
+    settings: {
+      // Resolves extension-less imports the way TypeScript does, so that the
+      // import table and the cycle check see every import; one that resolves to
+      // nothing fails, so none slips past the table.
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import/no-restricted-paths': allowOnly(undefined, []),
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Styles, Vite's virtual modules and asset queries (?url, ?raw) are for Vite to resolve.
+      'import/no-unresolved': ['error', { ignore: ['\\.css$', '^virtual:', '\\?'] }],
+    },
   },
+  ...importRows,
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

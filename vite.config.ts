@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
-import { RELEASE_MODE, settingProblems } from './src/platform/settingsCheck.ts';
+import { RELEASE_MODE, buildConfigProblems } from './src/platform/buildConfig.ts';
 import { WEBVIEW_FLOOR } from './capacitor.config.ts';
-import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './tools/webapp.mjs';
+import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './webapp/pwa.mjs';
 
 export default defineConfig(({ mode, command }) => {
   // `--mode web`: the installable web app, served by nginx on one origin with the relay.
@@ -11,7 +11,7 @@ export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   // The production mode is the release: real https services and a real key.
   // Tests, benchmarks and the demo build with --mode demo.
-  const problems = settingProblems(env, { release: command === 'build' && mode === RELEASE_MODE, sameOrigin: web });
+  const problems = buildConfigProblems(env, { release: command === 'build' && mode === RELEASE_MODE, sameOrigin: web });
   if (problems.length > 0) {
     throw new Error(`Cannot build: ${problems.join('; ')}. Set them in .env.local or the environment.`);
   }
@@ -57,6 +57,7 @@ export default defineConfig(({ mode, command }) => {
               'contract/**/*.test.ts',
               'relay/**/*.test.ts',
               'tools/**/*.test.{ts,mjs}',
+              'webapp/**/*.test.mjs',
               'scripts/**/*.test.{ts,mjs}',
             ],
           },

@@ -19,7 +19,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { startWebDeployment } from '../tools/preview-web.mjs';
-import { startWebNginx } from '../tools/webapp-nginx.mjs';
+import { startWebNginx } from '../webapp/nginx.mjs';
 import { initialScripts } from './initialScripts.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

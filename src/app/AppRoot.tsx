@@ -1,6 +1,6 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { copyMarketValues, type MarketValues } from '../feeds/marketValues';
-import { newBody } from '../screens/shell/pageBody';
+import { newBody } from '../screens/navigation/pageBody';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import type { MarketSnapshot } from './marketSnapshot';
 

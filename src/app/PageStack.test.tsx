@@ -1,18 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketValues } from '../feeds/marketValues';
-import { setBackButton } from '../platform/backButton';
-import { setNativeChannel } from '../platform/nativeChannel';
-import { setOrientationLock } from '../platform/orientation';
-import { setPreferenceStore } from '../platform/preferences';
-import { setShell } from '../platform/shell';
-import { useNavigation } from '../screens/shell/navigation';
-import { newBody } from '../screens/shell/pageBody';
+import { channelOver } from '../platform/nativeChannel';
+import { useNavigation } from '../screens/navigation/navigation';
+import { newBody } from '../screens/navigation/pageBody';
+import { replacePlatform } from '../test/platformDouble';
 import { PageStack } from './PageStack';
 
 let pressBack: () => void;
 const exitApp = vi.fn();
-const undo: (() => void)[] = [];
 /** Whether the first page shows an overlay (a menu or toast) that the back action closes first. */
 let rootOverlayOpen = false;
 const rootCloses = vi.fn();
@@ -21,27 +17,22 @@ beforeEach(() => {
   rootOverlayOpen = false;
   exitApp.mockReset();
   rootCloses.mockReset();
-  const back = setBackButton({
-    listen(handler) {
-      pressBack = handler;
-      return () => undefined;
+  replacePlatform({
+    backButton: {
+      listen(handler) {
+        pressBack = handler;
+        return () => undefined;
+      },
+      exitApp,
     },
-    exitApp,
+    nativeChannel: channelOver({}),
+    preferences: { get: () => new Promise(() => undefined), set: () => Promise.resolve() },
+    orientation: { allowPortraitOnly() {} },
   });
-  const channel = setNativeChannel({ invoke: () => Promise.reject(new Error('no native side')) });
-  const store = setPreferenceStore({ get: () => new Promise(() => undefined), set: () => Promise.resolve() });
-  const lock = setOrientationLock({ allowPortraitOnly() {} });
-  undo.push(
-    () => setBackButton(back),
-    () => setNativeChannel(channel),
-    () => setPreferenceStore(store),
-    () => setOrientationLock(lock),
-  );
 });
 
 afterEach(() => {
   cleanup();
-  undo.splice(0).forEach((restore) => restore());
   history.replaceState(null, '');
 });
 
@@ -125,8 +116,7 @@ describe('PageStack back action', () => {
     [false, 1],
     [true, 0],
   ])('inside the phone shell %s, a pushed page shows %i back buttons', (native, count) => {
-    const previous = setShell({ native });
-    undo.push(() => setShell(previous));
+    replacePlatform({ runtime: { native } });
     stack();
     expect(screen.queryAllByRole('button', { name: 'بازگشت' })).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'push' }));

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MarketValues } from '../feeds/marketValues';
-import { backButton } from '../platform/backButton';
-import { shell } from '../platform/shell';
+import { platform } from '../platform/platform';
 import { useLatest } from '../screens/hooks/useLatest';
-import { NavigationContext, type Navigation } from '../screens/shell/navigation';
-import type { PageBody } from '../screens/shell/pageBody';
+import { NavigationContext, type Navigation } from '../screens/navigation/navigation';
+import type { PageBody } from '../screens/navigation/pageBody';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import './PageStack.css';
 
@@ -99,7 +98,7 @@ export function PageStack({ root }: PageStackProps) {
     [liveRef],
   );
 
-  useEffect(() => backButton.listen(() => back(() => backButton.exitApp())), [back]);
+  useEffect(() => platform.backButton.listen(() => back(() => platform.backButton.exitApp())), [back]);
 
   // Escape is the back action in every build; on the first page it does nothing.
   useEffect(() => {
@@ -147,7 +146,7 @@ export function PageStack({ root }: PageStackProps) {
                 values={page.values}
                 active={page.key === topKey}
                 focusHeadingOnStart
-                onBack={shell.native ? undefined : goBack}
+                onBack={platform.runtime.native ? undefined : goBack}
                 overlayCloserRef={page.closer}
               />
             </div>

@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { setShell } from '../platform/shell';
+import { replacePlatform } from '../test/platformDouble';
 import { setDocumentTitle } from './documentTitle';
 
-const undo: (() => void)[] = [];
-
 afterEach(() => {
-  undo.splice(0).forEach((restore) => restore());
   document.title = '';
 });
 
@@ -16,8 +13,7 @@ describe('setDocumentTitle', () => {
     [true, ''],
   ])('inside the phone shell %s gives the title %j', (native, title) => {
     document.title = 'left over';
-    const previous = setShell({ native });
-    undo.push(() => setShell(previous));
+    replacePlatform({ runtime: { native } });
     setDocumentTitle();
     expect(document.title).toBe(title);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/log';
+import { captureLog } from '../test/platformDouble';
 import { registerWorker } from './registerWorker';
 
 describe('registerWorker', () => {
@@ -19,16 +19,11 @@ describe('registerWorker', () => {
   });
 
   it('only logs a failed registration', async () => {
-    const lines: string[] = [];
-    const previous = setLogSink((line) => lines.push(line));
-    try {
-      const register = vi.fn().mockRejectedValue(new DOMException('The operation is insecure.', 'SecurityError'));
-      await expect(
-        registerWorker({ isNativePlatform: () => false, serviceWorker: { register } }),
-      ).resolves.toBeUndefined();
-      expect(lines).toEqual(['service worker: registration failed: The operation is insecure.']);
-    } finally {
-      setLogSink(previous);
-    }
+    const lines = captureLog();
+    const register = vi.fn().mockRejectedValue(new DOMException('The operation is insecure.', 'SecurityError'));
+    await expect(
+      registerWorker({ isNativePlatform: () => false, serviceWorker: { register } }),
+    ).resolves.toBeUndefined();
+    expect(lines).toEqual(['service worker: registration failed: The operation is insecure.']);
   });
 });

@@ -1,8 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNativeChannel, type NativeChannel } from '../platform/nativeChannel';
+import type { HttpGetOptions, HttpGetResult } from '../platform/appPlugin/definitions';
+import {
+  fetchHttpClient,
+  fromNativeReply,
+  LOAD_TIMEOUT_MS,
+  nativeHttpClient,
+  type HttpClient,
+  type HttpLimits,
+} from '../platform/httpClient';
+import { channelOver } from '../platform/nativeChannel';
 import { decodeBody } from './decodeBody';
-import { fromNativeReply, httpClients, LOAD_TIMEOUT_MS, NATIVE_GET, type HttpClient, type HttpLimits } from './http';
 
 const LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
@@ -24,23 +32,28 @@ function serveByFetch(answer: Answer) {
   return fetch;
 }
 
+type NativeGet = (options: HttpGetOptions) => Promise<unknown>;
+const noNativeAnswer: NativeGet = () => Promise.reject(new Error('no native answer set'));
+let nativeGet = noNativeAnswer;
+// The plugin's answers cross the bridge unchecked; the client must check them.
+const httpGet = (options: HttpGetOptions) => nativeGet(options) as Promise<HttpGetResult>;
+const clients = { browser: fetchHttpClient, native: nativeHttpClient(channelOver({ httpGet })) } as const;
+
 /** Serves the answer through the native plugin's reply, as TavrixProxyPlugin.httpGet builds it. */
-function serveByNative(answer: Answer | ((method: string, args?: Record<string, unknown>) => Promise<unknown>)) {
-  const invoke = vi.fn(
+function serveByNative(answer: Answer | NativeGet) {
+  const get = vi.fn(
     typeof answer === 'function'
       ? answer
-      : async () => ({ status: answer.status, headers: answer.headers, body: base64(answer.body) }),
+      : async () => ({ value: { status: answer.status, headers: answer.headers, body: base64(answer.body) } }),
   );
-  const previous = setNativeChannel({ invoke } satisfies NativeChannel);
-  restores.push(() => setNativeChannel(previous));
-  return invoke;
+  nativeGet = get;
+  return get;
 }
 
-const restores: (() => void)[] = [];
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  while (restores.length > 0) restores.pop()!();
+  nativeGet = noNativeAnswer;
 });
 
 const serve = { browser: serveByFetch, native: serveByNative } as const;
@@ -50,7 +63,7 @@ describe('the browser client', () => {
   it('sends one plain GET, uncached, without cookies, cancellable, and hands back the raw bytes', async () => {
     const bytes = Uint8Array.from([0x31, 0x80, 0xff]);
     const fetch = serveByFetch({ status: 503, headers: { 'Content-Type': 'text/html', 'X-A': '1' }, body: bytes });
-    const response = await httpClients.browser.get('https://quotes.example/profile/nim', LIMITS);
+    const response = await clients.browser.get('https://quotes.example/profile/nim', LIMITS);
     expect(fetch.mock.calls).toEqual([
       [
         'https://quotes.example/profile/nim',
@@ -62,24 +75,24 @@ describe('the browser client', () => {
 
   it('fails when no answer comes', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(httpClients.browser.get('https://quotes.example/', LIMITS)).rejects.toThrow('Failed to fetch');
+    await expect(clients.browser.get('https://quotes.example/', LIMITS)).rejects.toThrow('Failed to fetch');
   });
 });
 
 describe('the native client', () => {
   it('asks the app plugin for one bounded GET and takes its base64 back as the exact bytes', async () => {
     const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const invoke = serveByNative({
+    const get = serveByNative({
       status: 200,
       headers: { 'Content-Type': 'text/html; charset=ISO-8859-1' },
       body: allBytes,
     });
-    const response = await httpClients.native.get('https://quotes.example/profile/nim', {
+    const response = await clients.native.get('https://quotes.example/profile/nim', {
       maxBytes: 2 << 20,
       timeoutMs: 20_000,
     });
-    expect(invoke.mock.calls).toEqual([
-      [NATIVE_GET, { url: 'https://quotes.example/profile/nim', maxBytes: 2 << 20, timeoutMs: 20_000 }],
+    expect(get.mock.calls).toEqual([
+      [{ url: 'https://quotes.example/profile/nim', maxBytes: 2 << 20, timeoutMs: 20_000 }],
     ]);
     expect(response).toEqual({
       status: 200,
@@ -97,9 +110,17 @@ describe('the native client', () => {
     expect(() => fromNativeReply(reply, LIMITS.maxBytes)).toThrow(/malformed/);
   });
 
+  it.each([
+    ['nothing', undefined],
+    ['the answer without its value member', { status: 200, headers: {}, body: '' }],
+  ])('refuses a plugin that resolves with %s', async (_, reply) => {
+    serveByNative(async () => reply);
+    await expect(clients.native.get('https://rates.example/latest', LIMITS)).rejects.toThrow(/malformed/);
+  });
+
   it('passes on what the plugin rejects with', async () => {
     serveByNative(() => Promise.reject(new Error('answer larger than 1048576 bytes')));
-    await expect(httpClients.native.get('https://rates.example/latest', LIMITS)).rejects.toThrow(
+    await expect(clients.native.get('https://rates.example/latest', LIMITS)).rejects.toThrow(
       'answer larger than 1048576 bytes',
     );
   });
@@ -108,7 +129,7 @@ describe('the native client', () => {
 // The decoding rules, run on the same bytes through each adapter: the phone and
 // the browser must hand the decoder the same status, headers and body.
 describe.each(ADAPTERS)('the same answers through the %s client', (adapter) => {
-  const client: HttpClient = httpClients[adapter];
+  const client: HttpClient = clients[adapter];
   const latin1 = Uint8Array.from({ length: 256 }, (_, i) => i);
 
   it.each<[string, Answer, string | RegExp]>([
@@ -252,7 +273,7 @@ describe('the browser client reading a body', () => {
       response.headers.set('content-length', String(3 << 20));
       return response;
     });
-    await expect(httpClients.browser.get('https://quotes.example/', { ...LIMITS, maxBytes: 2 << 20 })).rejects.toThrow(
+    await expect(clients.browser.get('https://quotes.example/', { ...LIMITS, maxBytes: 2 << 20 })).rejects.toThrow(
       'answer larger than 2097152 bytes',
     );
     // A stream pulls ahead up to its high-water mark by itself; nothing more is read.
@@ -261,7 +282,7 @@ describe('the browser client reading a body', () => {
 
   it('cuts an unannounced body off as soon as it passes the limit, and cancels it', async () => {
     const seen = endless();
-    await expect(httpClients.browser.get('https://quotes.example/', LIMITS)).rejects.toThrow(
+    await expect(clients.browser.get('https://quotes.example/', LIMITS)).rejects.toThrow(
       'answer larger than 1048576 bytes',
     );
     // 1 MiB is 16 chunks: the 17th passes the limit; the stream may have pulled one ahead.
@@ -277,7 +298,7 @@ describe('the browser client reading a body', () => {
       start: (controller) => void (enqueue = (c) => controller.enqueue(c)),
     });
     vi.stubGlobal('fetch', async () => new Response(stream, { status: 200 }));
-    const load = httpClients.browser.get('https://quotes.example/', LIMITS);
+    const load = clients.browser.get('https://quotes.example/', LIMITS);
     const outcome = expect(load).rejects.toThrow(`no complete answer within ${LOAD_TIMEOUT_MS} ms`);
     for (let second = 0; second < 20; second++) {
       enqueue?.(utf8('<'));

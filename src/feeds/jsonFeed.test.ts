@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../platform/log';
-import { settings } from '../platform/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { marketAddresses } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
+import { captureLog } from '../test/platformDouble';
 import type { Json } from './json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest } from './jsonFeed';
 
@@ -10,15 +10,9 @@ const json = 'application/json; charset=utf-8';
 describe('fetchJson', () => {
   let http: FakeHttp;
   let lines: string[];
-  let previousSink: ReturnType<typeof setLogSink>;
   beforeEach(() => {
     http = installFakeHttp();
-    lines = [];
-    previousSink = setLogSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    http.restore();
-    setLogSink(previousSink);
+    lines = captureLog();
   });
 
   it('gives the decoded document of a 200 answer, frozen, and logs nothing', async () => {
@@ -26,7 +20,7 @@ describe('fetchJson', () => {
     const value = await fetchJson(fiatRatesRequest);
     expect(value).toEqual({ base: 'EUR', rates: { USD: 1.08, IRR: 45000.5 } });
     expect(Object.isFrozen((value as { rates: object }).rates)).toBe(true);
-    expect(http.requested).toEqual([`${settings.ratesBaseUrl}/latest`]);
+    expect(http.requested).toEqual([`${marketAddresses.ratesBaseUrl}/latest`]);
     expect(lines).toEqual([]);
   });
 
@@ -64,7 +58,7 @@ describe('fetchJson', () => {
 
   it('asks the ticker for exactly key, interval, convert, per-page and page, the comma unencoded', () => {
     expect(cryptoTickerRequest.url).toBe(
-      `${settings.tickerBaseUrl}/v1/currencies/ticker?key=${settings.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
+      `${marketAddresses.tickerBaseUrl}/v1/currencies/ticker?key=${marketAddresses.tickerApiKey}&interval=1d,30d&convert=EUR&per-page=100&page=1`,
     );
   });
 });
@@ -74,7 +68,6 @@ describe('the kept documents', () => {
   beforeEach(() => {
     http = installFakeHttp();
   });
-  afterEach(() => http.restore());
 
   it('keeps of the ticker list only what the crypto sheet reads, and the rates document whole', async () => {
     const items = Array.from({ length: 101 }, (_, i) => ({

@@ -1,8 +1,9 @@
 import { log } from '../platform/log';
-import { settings } from '../platform/settings';
+import { marketAddresses } from '../platform/marketAddresses';
 import { readJsonAnswer } from '../../contract/jsonAnswer';
 import { RATES_PATH, tickerPathAndQuery } from '../../contract/marketPaths';
-import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
+import { LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
+import { platform } from '../platform/platform';
 import type { Json } from './json';
 import { freezeJson } from './marketValues';
 import { trimTickerList } from './tickerItems';
@@ -18,11 +19,11 @@ export interface JsonFeed {
 export const JSON_FEED_LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 /** The latest fiat rates against the euro. */
-export const fiatRatesRequest: JsonFeed = { url: `${settings.ratesBaseUrl}${RATES_PATH}` };
+export const fiatRatesRequest: JsonFeed = { url: `${marketAddresses.ratesBaseUrl}${RATES_PATH}` };
 
 /** The first hundred crypto currencies in euro; the comma in "1d,30d" goes unencoded. */
 export const cryptoTickerRequest: JsonFeed = {
-  url: `${settings.tickerBaseUrl}${tickerPathAndQuery(settings.tickerApiKey)}`,
+  url: `${marketAddresses.tickerBaseUrl}${tickerPathAndQuery(marketAddresses.tickerApiKey)}`,
   trim: trimTickerList,
 };
 
@@ -33,7 +34,7 @@ export const cryptoTickerRequest: JsonFeed = {
  * body that is not JSON.
  */
 export async function fetchJson(feed: JsonFeed): Promise<Json | undefined> {
-  const response = await httpClient.get(feed.url, JSON_FEED_LIMITS);
+  const response = await platform.httpClient.get(feed.url, JSON_FEED_LIMITS);
   const answer = readJsonAnswer(response.status, response.body, response.headers['content-type']);
   if (!answer.ok) {
     log(String(answer.status));

@@ -1,20 +1,19 @@
 // @vitest-environment jsdom
 // The quote pages are read with the browser's DOMParser.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/log';
-import { settings } from '../platform/settings';
+import { marketAddresses } from '../platform/marketAddresses';
+import { fetchHttpClient, type HttpLimits } from '../platform/httpClient';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
-import { httpClients, setHttpClient, type HttpClient, type HttpLimits } from './http';
+import { captureLog, replacePlatform } from '../test/platformDouble';
 import { runLoader, type MarketWriter } from './loaders';
 import type { MarketField, MarketValues } from './marketValues';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const tickerUrl = () => `${settings.tickerBaseUrl}/v1/currencies/ticker?key=${settings.tickerApiKey}`;
+const tickerUrl = () => `${marketAddresses.tickerBaseUrl}/v1/currencies/ticker?key=${marketAddresses.tickerApiKey}`;
 
 describe('runLoader', () => {
   let http: FakeHttp;
   let lines: string[];
-  let previousSink: ReturnType<typeof setLogSink>;
   let values: MarketValues;
   let writes: MarketField[];
   const write: MarketWriter = (field, value) => {
@@ -23,14 +22,9 @@ describe('runLoader', () => {
   };
   beforeEach(() => {
     http = installFakeHttp();
-    lines = [];
-    previousSink = setLogSink((line) => lines.push(line));
+    lines = captureLog();
     values = { fiatRates: { rates: { USD: 1 } }, cryptoTicker: [], euroPrice: '1,000' };
     writes = [];
-  });
-  afterEach(() => {
-    http.restore();
-    setLogSink(previousSink);
   });
 
   it.each([
@@ -46,7 +40,7 @@ describe('runLoader', () => {
   ] as const)('loads %s from the quote page "%s" and writes its text', async (field, slug) => {
     http.answer({ status: 404, text: '<p class="x price">\n12,345 <b>ریال</b></p>' });
     runLoader(field, write);
-    expect(http.requested).toEqual([`${settings.quoteBaseUrl}/profile/${slug}`]);
+    expect(http.requested).toEqual([`${marketAddresses.quoteBaseUrl}/profile/${slug}`]);
     await settle();
     expect(values[field]).toBe('\n12,345 ریال');
     expect(lines).toEqual([]);
@@ -57,7 +51,7 @@ describe('runLoader', () => {
     runLoader('fiatRates', write);
     http.answer({ headers: { 'content-type': 'application/json' }, text: '[{"id":"ETH"}]' });
     runLoader('cryptoTicker', write);
-    expect(http.requested).toEqual([`${settings.ratesBaseUrl}/latest`, expect.stringContaining(tickerUrl())]);
+    expect(http.requested).toEqual([`${marketAddresses.ratesBaseUrl}/latest`, expect.stringContaining(tickerUrl())]);
     await settle();
     expect(values).toMatchObject({ fiatRates: { rates: { GBP: 0.85 } }, cryptoTicker: [{ id: 'ETH' }] });
   });
@@ -109,7 +103,7 @@ describe('runLoader', () => {
 
   it('keeps the ticker key out of the log, also where an error message holds the address', async () => {
     http.answer(
-      new Error(`request to ${tickerUrl()}&interval=1d,30d failed,\n reason: ${settings.tickerApiKey} refused`),
+      new Error(`request to ${tickerUrl()}&interval=1d,30d failed,\n reason: ${marketAddresses.tickerApiKey} refused`),
     );
     runLoader('cryptoTicker', write);
     http.answer({ text: 'not json' });
@@ -117,7 +111,7 @@ describe('runLoader', () => {
     await settle();
     expect(lines).toHaveLength(2);
     for (const line of lines) {
-      expect(line).not.toContain(settings.tickerApiKey);
+      expect(line).not.toContain(marketAddresses.tickerApiKey);
       expect(line).not.toContain('\n');
     }
     expect(lines[0]).toContain('key=***&interval');
@@ -126,31 +120,28 @@ describe('runLoader', () => {
 
 describe('runLoader within the limits of a load', () => {
   let lines: string[];
-  let previousSink: ReturnType<typeof setLogSink>;
-  let previousClient: HttpClient;
   let values: MarketValues;
   const write: MarketWriter = (field, value) => {
     values[field] = value;
   };
   beforeEach(() => {
-    lines = [];
-    previousSink = setLogSink((line) => lines.push(line));
-    previousClient = setHttpClient(httpClients.browser);
+    lines = captureLog();
+    replacePlatform({ httpClient: fetchHttpClient });
     values = { fiatRates: { rates: { USD: 1 } }, cryptoTicker: [{ id: 'BTC' }], euroPrice: '1,000' };
   });
   afterEach(() => {
-    setHttpClient(previousClient);
-    setLogSink(previousSink);
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
   it('asks for 2 MiB and 20 s for a quote page, 1 MiB and 20 s for a feed', async () => {
     const asked: [string, HttpLimits][] = [];
-    setHttpClient({
-      get: async (url, limits) => {
-        asked.push([url, limits]);
-        throw new Error('offline');
+    replacePlatform({
+      httpClient: {
+        get: async (url, limits) => {
+          asked.push([url, limits]);
+          throw new Error('offline');
+        },
       },
     });
     for (const field of ['euroPrice', 'fiatRates', 'cryptoTicker'] as const) runLoader(field, write);

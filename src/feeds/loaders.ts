@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
-import { settings } from '../platform/settings';
-import { maskKey } from '../platform/settingsCheck';
+import { marketAddresses } from '../platform/marketAddresses';
+import { maskKey } from '../platform/buildConfig';
 import type { Json } from './json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest, type JsonFeed } from './jsonFeed';
 import type { MarketField, MarketValues, PriceField } from './marketValues';
@@ -50,7 +50,7 @@ export function runLoader(field: MarketField, write: MarketWriter): void {
   load.then(
     (value) => write(field, value as MarketValues[typeof field]),
     (error: unknown) => {
-      log(maskKey(`${field}: loading ${loaderUrl(loader)} failed: ${reason(error)}`, settings.tickerApiKey));
+      log(maskKey(`${field}: loading ${loaderUrl(loader)} failed: ${reason(error)}`, marketAddresses.tickerApiKey));
     },
   );
 }

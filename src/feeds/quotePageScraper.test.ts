@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The quote pages are read with the browser's DOMParser.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../platform/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { marketAddresses } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import { extractPrice, quotePageUrl, scrapeQuotePage } from './quotePageScraper';
 
@@ -45,13 +45,12 @@ describe('scrapeQuotePage', () => {
   beforeEach(() => {
     http = installFakeHttp();
   });
-  afterEach(() => http.restore());
 
   it("asks for the slug's profile page on the quote site", async () => {
     http.answer({ text: page('<span class="price">5</span>') });
     await expect(scrapeQuotePage('geram18')).resolves.toBe('5');
-    expect(http.requested).toEqual([`${settings.quoteBaseUrl}/profile/geram18`]);
-    expect(quotePageUrl('price_eur')).toBe(`${settings.quoteBaseUrl}/profile/price_eur`);
+    expect(http.requested).toEqual([`${marketAddresses.quoteBaseUrl}/profile/geram18`]);
+    expect(quotePageUrl('price_eur')).toBe(`${marketAddresses.quoteBaseUrl}/profile/price_eur`);
   });
 
   it.each([404, 500])('takes the price from a %i page like any other', async (status) => {

@@ -1,7 +1,8 @@
-import { settings } from '../platform/settings';
+import { marketAddresses } from '../platform/marketAddresses';
 import { quotePagePath, type QuoteSlug } from '../../contract/marketPaths';
 import { pagePrice, quotePagePrice, type ParsedPage } from '../../contract/quotePage';
-import { httpClient, LOAD_TIMEOUT_MS, type HttpLimits } from './http';
+import { LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
+import { platform } from '../platform/platform';
 import type { PriceField } from './marketValues';
 
 /** The quote site's pages, by slug, and the market field each one fills; every slug of the market once. */
@@ -23,7 +24,7 @@ export type { QuoteSlug };
 export const QUOTE_PAGE_LIMITS: HttpLimits = { maxBytes: 2 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 
 export function quotePageUrl(slug: QuoteSlug): string {
-  return `${settings.quoteBaseUrl}${quotePagePath(slug)}`;
+  return `${marketAddresses.quoteBaseUrl}${quotePagePath(slug)}`;
 }
 
 // The browser's parser, seen through the shared price rule's view.
@@ -53,7 +54,7 @@ export type QuotePageScraper = (slug: QuoteSlug) => Promise<string>;
 
 // The status code is not looked at: an error page that holds a price is a price.
 export const scrapeQuotePage: QuotePageScraper = async (slug) => {
-  const response = await httpClient.get(quotePageUrl(slug), QUOTE_PAGE_LIMITS);
+  const response = await platform.httpClient.get(quotePageUrl(slug), QUOTE_PAGE_LIMITS);
   const price = quotePagePrice(response.body, response.headers['content-type'], parseWithDom);
   if (price === undefined) throw new Error('no element with class "price"');
   return price;

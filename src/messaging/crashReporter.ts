@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
 
 /**
@@ -25,16 +25,10 @@ export function createNativeCrashReporter(
   };
 }
 
-const unavailableReporter: CrashReporter = {
+export const unavailableCrashReporter: CrashReporter = {
   crashedLastRun: () => Promise.reject(new Error('no crash reporter')),
 };
 
-export let crashReporter: CrashReporter = Capacitor.isNativePlatform()
-  ? createNativeCrashReporter(registerPlugin<FirebaseCrashlyticsPlugin>(CRASH_REPORTER_PLUGIN))
-  : unavailableReporter;
-
-export function setCrashReporter(next: CrashReporter): CrashReporter {
-  const previous = crashReporter;
-  crashReporter = next;
-  return previous;
+export function nativeCrashReporter(): CrashReporter {
+  return createNativeCrashReporter(registerPlugin<FirebaseCrashlyticsPlugin>(CRASH_REPORTER_PLUGIN));
 }

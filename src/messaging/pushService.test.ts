@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { crashReporter } from './crashReporter';
 import {
   createPushService,
   messageOfEvent,
   messagingSourceOf,
-  pushService,
   type LifecycleSource,
   type MessagingSource,
   type PushMessage,
 } from './pushService';
-import { serviceCore } from './serviceCore';
+import { messagingServices } from './messagingServices';
 
 function fakeSources(token: () => Promise<unknown> = () => Promise.resolve('tok')) {
   const listeners = {
@@ -158,6 +156,7 @@ describe('the plugin adapter', () => {
 
 describe('in the browser', () => {
   it('has no service core, no token, and no crash reporter', async () => {
+    const { serviceCore, pushService, crashReporter } = messagingServices;
     await expect(serviceCore.initialise()).rejects.toThrow('no service core');
     await expect(pushService.getToken()).rejects.toThrow();
     await expect(crashReporter.crashedLastRun()).rejects.toThrow();

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 
 /** A push message as the service delivers it: untrusted, and read by nothing but the log. */
@@ -121,22 +121,15 @@ const appLifecycle: LifecycleSource = {
   onActiveChange: (listener) => listen(App.addListener('appStateChange', (state) => listener(state.isActive))),
 };
 
-const unavailablePush: PushService = {
+export const unavailablePush: PushService = {
   getToken: () => Promise.reject(new Error('no push service')),
   onForegroundMessage() {},
   onLaunchMessage() {},
   onResumeMessage() {},
 };
 
-// Created with the module, so that the launching tap is seen before any pause.
 // The plugin package is not imported: its browser half pulls in a web SDK that
 // this app does not ship. Registering by name reaches the same native plugin.
-export let pushService: PushService = Capacitor.isNativePlatform()
-  ? createPushService(messagingSourceOf(registerPlugin<FirebaseMessagingPlugin>(PUSH_PLUGIN)), appLifecycle)
-  : unavailablePush;
-
-export function setPushService(next: PushService): PushService {
-  const previous = pushService;
-  pushService = next;
-  return previous;
+export function nativePushService(): PushService {
+  return createPushService(messagingSourceOf(registerPlugin<FirebaseMessagingPlugin>(PUSH_PLUGIN)), appLifecycle);
 }

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { FirebaseAppPlugin } from '@capacitor-firebase/app';
 
 /** The core that push messaging and crash reporting share. */
@@ -23,17 +23,11 @@ export function createNativeCore(plugin: Pick<FirebaseAppPlugin, 'getName'>): Se
   };
 }
 
-const unavailableCore: ServiceCore = {
+export const unavailableCore: ServiceCore = {
   initialise: () => Promise.reject(new Error('no service core')),
 };
 
 // Registered by name, as the push service explains.
-export let serviceCore: ServiceCore = Capacitor.isNativePlatform()
-  ? createNativeCore(registerPlugin<FirebaseAppPlugin>(SERVICE_CORE_PLUGIN))
-  : unavailableCore;
-
-export function setServiceCore(next: ServiceCore): ServiceCore {
-  const previous = serviceCore;
-  serviceCore = next;
-  return previous;
+export function nativeServiceCore(): ServiceCore {
+  return createNativeCore(registerPlugin<FirebaseAppPlugin>(SERVICE_CORE_PLUGIN));
 }

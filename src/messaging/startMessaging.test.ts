@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink, type LogSink } from '../platform/log';
-import type { NativeChannel } from '../platform/nativeChannel';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_PLUGIN_METHODS, type AppPluginMethod } from '../platform/appPlugin/definitions';
+import { channelOver } from '../platform/nativeChannel';
+import { captureLog } from '../test/platformDouble';
 import type { MessageHandler, PushMessage, PushService } from './pushService';
 import type { ServiceCore } from './serviceCore';
 import { setUpMessaging, startServices } from './startMessaging';
@@ -40,24 +41,18 @@ function fakePush(token: Outcome | 'none', steps: string[] = []) {
 }
 
 function fakeChannel(reply: Outcome = 'answers') {
-  const calls: [string, Record<string, unknown> | undefined][] = [];
-  const channel: NativeChannel = {
-    invoke(method, args) {
-      calls.push([method, args]);
-      return settle(reply, undefined);
-    },
+  const calls: [AppPluginMethod, unknown][] = [];
+  const answer = (method: AppPluginMethod) => (options?: unknown) => {
+    calls.push([method, options]);
+    return settle(reply, undefined) as never;
   };
+  const channel = channelOver(Object.fromEntries(APP_PLUGIN_METHODS.map((method) => [method, answer(method)])));
   return { channel, calls };
 }
 
 let lines: string[];
-let previousSink: LogSink;
 beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  setLogSink(previousSink);
+  lines = captureLog();
 });
 
 describe('startServices', () => {

@@ -1,8 +1,10 @@
 import { log } from '../platform/log';
-import { nativeChannel, type NativeChannel } from '../platform/nativeChannel';
+import type { NativeChannel } from '../platform/nativeChannel';
+import { platform } from '../platform/platform';
 import { messageText } from './messageText';
-import { pushService, type MessageHandler, type PushService } from './pushService';
-import { serviceCore, type ServiceCore } from './serviceCore';
+import { messagingServices } from './messagingServices';
+import type { MessageHandler, PushService } from './pushService';
+import type { ServiceCore } from './serviceCore';
 
 /**
  * Brings the service core up (crash reporting comes up with it). Resolves when
@@ -10,7 +12,7 @@ import { serviceCore, type ServiceCore } from './serviceCore';
  * rebuilds once then. A core that never answers leaves it pending, and nothing
  * waits on it.
  */
-export function startServices(core: ServiceCore = serviceCore): Promise<void> {
+export function startServices(core: ServiceCore = messagingServices.serviceCore): Promise<void> {
   let started: Promise<void>;
   try {
     started = core.initialise();
@@ -31,7 +33,10 @@ function logWith(prefix: string): MessageHandler {
  * Hands the push token to the native side once, and logs incoming messages.
  * Waits for nothing and never asks the user for notification permission.
  */
-export function setUpMessaging(push: PushService = pushService, channel: NativeChannel = nativeChannel): void {
+export function setUpMessaging(
+  push: PushService = messagingServices.pushService,
+  channel: NativeChannel = platform.nativeChannel,
+): void {
   handTokenToNative(push, channel);
   push.onForegroundMessage(logWith('on message '));
   push.onLaunchMessage(logWith('on launch '));

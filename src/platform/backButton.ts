@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 /** The system back action inside the phone shell; the browser has its own back. */
 export interface BackButton {
@@ -8,7 +7,7 @@ export interface BackButton {
   exitApp(): void;
 }
 
-const nativeBackButton: BackButton = {
+export const nativeBackButton: BackButton = {
   listen(handler) {
     const registration = App.addListener('backButton', handler);
     return () => void registration.then((r) => r.remove());
@@ -18,15 +17,7 @@ const nativeBackButton: BackButton = {
   },
 };
 
-const webBackButton: BackButton = {
+export const webBackButton: BackButton = {
   listen: () => () => undefined,
   exitApp() {},
 };
-
-export let backButton: BackButton = Capacitor.isNativePlatform() ? nativeBackButton : webBackButton;
-
-export function setBackButton(next: BackButton): BackButton {
-  const previous = backButton;
-  backButton = next;
-  return previous;
-}

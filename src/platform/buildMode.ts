@@ -1,4 +1,4 @@
-import { RELEASE_MODE } from './settingsCheck';
+import { RELEASE_MODE } from './buildConfig';
 
 /** A release build (Vite's production mode); every other mode is for the demo market and tests. */
 export const isReleaseBuild: boolean = import.meta.env.MODE === RELEASE_MODE;

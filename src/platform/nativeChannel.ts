@@ -1,45 +1,30 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { NATIVE_CHANNEL, type AppPlugin, type AppPluginMethod } from './appPlugin/definitions';
 
-/** The channel name of the app's own native side. */
-export const NATIVE_CHANNEL = 'com.tavrix.app/proxy';
+// Where the Android project's check reads them.
+export { NATIVE_CHANNEL, NATIVE_PLUGIN } from './appPlugin/definitions';
 
-/** The native plugin that carries the channel (android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java). */
-export const NATIVE_PLUGIN = 'TavrixProxy';
+export type NativeOptions<M extends AppPluginMethod> = Parameters<AppPlugin[M]>;
+export type NativeResult<M extends AppPluginMethod> = Awaited<ReturnType<AppPlugin[M]>>;
 
 /**
- * The app's own native side. `invoke` resolves with the method's reply value
- * and rejects when there is no native side or it answers with an error.
+ * The app's own native side, one typed call per plugin method. `invoke`
+ * resolves with the method's answer and rejects when there is no native side
+ * or it answers with an error.
  */
 export interface NativeChannel {
-  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+  invoke<M extends AppPluginMethod>(method: M, ...options: NativeOptions<M>): Promise<NativeResult<M>>;
 }
 
-interface ProxyPlugin {
-  [method: string]: (args?: Record<string, unknown>) => Promise<{ value?: unknown } | undefined>;
-}
-
-const proxy = registerPlugin<ProxyPlugin>(NATIVE_PLUGIN);
-
-const capacitorChannel: NativeChannel = {
-  async invoke(method, args) {
-    const call = proxy[method];
-    if (typeof call !== 'function') throw new Error(`${NATIVE_CHANNEL}: no method ${method}`);
-    const reply = await call(args ?? {});
-    return reply?.value;
-  },
-};
-
-// Without a native side every call fails, as an unanswered channel does.
-const missingChannel: NativeChannel = {
-  invoke(method) {
-    return Promise.reject(new Error(`${NATIVE_CHANNEL}: no native side for ${method}`));
-  },
-};
-
-export let nativeChannel: NativeChannel = Capacitor.isNativePlatform() ? capacitorChannel : missingChannel;
-
-export function setNativeChannel(next: NativeChannel): NativeChannel {
-  const previous = nativeChannel;
-  nativeChannel = next;
-  return previous;
+/**
+ * The channel over a plugin; a method the plugin lacks fails as a missing
+ * native side does, so a test names only the methods it answers.
+ */
+export function channelOver(plugin: Partial<AppPlugin>): NativeChannel {
+  return {
+    async invoke(method, ...options) {
+      const call = plugin[method] as ((...args: unknown[]) => Promise<unknown>) | undefined;
+      if (typeof call !== 'function') throw new Error(`${NATIVE_CHANNEL}: no native side for ${method}`);
+      return (await call.apply(plugin, options)) as never;
+    },
+  };
 }

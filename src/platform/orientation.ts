@@ -5,18 +5,10 @@ export interface OrientationLock {
   allowPortraitOnly(): void;
 }
 
-const capacitorLock: OrientationLock = {
+export const capacitorOrientationLock: OrientationLock = {
   allowPortraitOnly() {
     // 'portrait' lets the sensor choose between upright and upside down. A
     // refusal (desktop browsers cannot lock) changes nothing for the user.
     ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
   },
 };
-
-export let orientation: OrientationLock = capacitorLock;
-
-export function setOrientationLock(next: OrientationLock): OrientationLock {
-  const previous = orientation;
-  orientation = next;
-  return previous;
-}

@@ -9,7 +9,7 @@ export interface PreferenceStore {
 
 // Capacitor's Preferences keeps values natively in the phone shell and in
 // localStorage in the browser build, so one implementation serves both.
-const capacitorStore: PreferenceStore = {
+export const capacitorPreferenceStore: PreferenceStore = {
   async get(key) {
     const { value } = await Preferences.get({ key });
     return value ?? undefined;
@@ -18,15 +18,6 @@ const capacitorStore: PreferenceStore = {
     await Preferences.set({ key, value });
   },
 };
-
-export let preferences: PreferenceStore = capacitorStore;
-
-/** Tests swap the instance; returns the previous one. */
-export function setPreferenceStore(next: PreferenceStore): PreferenceStore {
-  const previous = preferences;
-  preferences = next;
-  return previous;
-}
 
 /** The key under which the last euro price used is kept. */
 export const CACHED_EURO_PRICE_KEY = 'counter';

@@ -1,5 +1,6 @@
 // For tests: an HTTP client that answers every GET with what the test set.
-import { setHttpClient, type HttpResponse } from '../feeds/http';
+import type { HttpResponse } from '../platform/httpClient';
+import { replacePlatform } from './platformDouble';
 
 export type FakeAnswer = Partial<HttpResponse> & { text?: string };
 
@@ -8,23 +9,25 @@ export interface FakeHttp {
   readonly requested: string[];
   /** The next answers: a response (200, UTF-8 text/html unless given) or a failure. */
   answer(next: FakeAnswer | Error): void;
-  restore(): void;
 }
 
+/** Puts the fake in the platform's place for the running test (call it in a test or in `beforeEach`). */
 export function installFakeHttp(): FakeHttp {
   let next: FakeAnswer | Error = {};
   const requested: string[] = [];
-  const previous = setHttpClient({
-    async get(url) {
-      requested.push(url);
-      if (next instanceof Error) throw next;
-      const { text = '', ...response } = next;
-      return {
-        status: 200,
-        headers: { 'content-type': 'text/html; charset=utf-8' },
-        body: new TextEncoder().encode(text),
-        ...response,
-      };
+  replacePlatform({
+    httpClient: {
+      async get(url) {
+        requested.push(url);
+        if (next instanceof Error) throw next;
+        const { text = '', ...response } = next;
+        return {
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: new TextEncoder().encode(text),
+          ...response,
+        };
+      },
     },
   });
   return {
@@ -32,6 +35,5 @@ export function installFakeHttp(): FakeHttp {
     answer: (value) => {
       next = value;
     },
-    restore: () => setHttpClient(previous),
   };
 }

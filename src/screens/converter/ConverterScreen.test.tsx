@@ -1,12 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../feeds/json';
-import { setOrientationLock, type OrientationLock } from '../../platform/orientation';
+import { replacePlatform } from '../../test/platformDouble';
 import { ConverterScreen } from './ConverterScreen';
 
 const RATES = { rates: { USD: 1.25, JPY: 160, BTC: 0.00002 } } satisfies Json;
 
-let previousLock: OrientationLock;
 const allowPortraitOnly = vi.fn();
 
 beforeEach(() => {
@@ -14,12 +13,11 @@ beforeEach(() => {
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
   });
   allowPortraitOnly.mockClear();
-  previousLock = setOrientationLock({ allowPortraitOnly });
+  replacePlatform({ orientation: { allowPortraitOnly } });
 });
 
 afterEach(() => {
   cleanup();
-  setOrientationLock(previousLock);
   vi.useRealTimers();
 });
 

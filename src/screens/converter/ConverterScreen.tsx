@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useId, useState, type ChangeEvent } from 'react';
 import type { Json } from '../../feeds/json';
-import { orientation } from '../../platform/orientation';
+import { platform } from '../../platform/platform';
 import { cardShadow } from '../sheet/cardShadow';
-import { createRialFormat } from '../sheet/rialFormat';
+import { createRialFormat } from '../../figures/rialFormat';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { CONVERTER_WHEEL_LABELS } from './converterCurrencies';
 import { readConverterRates } from './converterRates';
 import { converterResult } from './converterResult';
-import { parseDecimal } from '../sheet/parseDecimal';
+import { parseDecimal } from '../../figures/parseDecimal';
 import { WheelPicker } from './WheelPicker';
 import '../sheet/SheetCard.css';
 import './ConverterScreen.css';
@@ -33,7 +33,7 @@ export function ConverterScreen({ fiatRates, euroPrice, backgroundIndex }: Conve
   const ids = useId();
 
   // Every build asks for portrait.
-  useEffect(() => orientation.allowPortraitOnly());
+  useEffect(() => platform.orientation.allowPortraitOnly());
 
   const onAmountChange = useCallback((event: ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;

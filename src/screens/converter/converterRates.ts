@@ -1,6 +1,6 @@
 import type { Json } from '../../feeds/json';
 import { ratesMember, usableRate } from '../sheet/euroRates';
-import { parseDecimal } from '../sheet/parseDecimal';
+import { parseDecimal } from '../../figures/parseDecimal';
 import { ConverterCurrencies, type UnitsPerEuroSource } from './converterCurrencies';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../feeds/json';
-import { MISSING_TEXT } from '../sheet/missing';
-import { createRialFormat } from '../sheet/rialFormat';
+import { MISSING_TEXT } from '../../figures/missing';
+import { createRialFormat } from '../../figures/rialFormat';
 import { ConverterCurrencies } from './converterCurrencies';
 import { converterResult } from './converterResult';
 import { readConverterRates } from './converterRates';

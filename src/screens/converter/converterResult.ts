@@ -1,6 +1,6 @@
-import { MISSING_TEXT } from '../sheet/missing';
-import type { RialFormat } from '../sheet/rialFormat';
-import { fixedPoint, roundToWholeRial } from '../sheet/roundToWholeRial';
+import { MISSING_TEXT } from '../../figures/missing';
+import type { RialFormat } from '../../figures/rialFormat';
+import { fixedPoint, roundToWholeRial } from '../../figures/roundToWholeRial';
 import { ConverterCurrencies } from './converterCurrencies';
 import type { ConverterRates } from './converterRates';
 

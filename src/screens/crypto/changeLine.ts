@@ -1,6 +1,6 @@
-import { MISSING_TEXT } from '../sheet/missing';
-import type { RialFormat } from '../sheet/rialFormat';
-import { RIAL_SUFFIX_FARSI } from '../sheet/rialSuffixes';
+import { MISSING_TEXT } from '../../figures/missing';
+import type { RialFormat } from '../../figures/rialFormat';
+import { RIAL_SUFFIX_FARSI } from '../../figures/rialSuffixes';
 
 export const CHANGE_UP_COLOR = '#4CAF50';
 export const CHANGE_DOWN_COLOR = '#F44336';

@@ -1,10 +1,10 @@
 import { cryptoDisplayName } from '../../catalogue/cryptoCatalogue';
 import type { Json } from '../../feeds/json';
-import { euroRialValue } from '../sheet/euroRialValue';
-import { MISSING_TEXT } from '../sheet/missing';
-import type { RialFormat } from '../sheet/rialFormat';
-import { RIAL_SUFFIX_CRYPTO_PRICE } from '../sheet/rialSuffixes';
-import { fixedNoDecimals } from '../sheet/roundToWholeRial';
+import { euroRialValue } from '../../figures/euroRialValue';
+import { MISSING_TEXT } from '../../figures/missing';
+import type { RialFormat } from '../../figures/rialFormat';
+import { RIAL_SUFFIX_CRYPTO_PRICE } from '../../figures/rialSuffixes';
+import { fixedNoDecimals } from '../../figures/roundToWholeRial';
 import { changeLine, type ChangeLine } from './changeLine';
 import { decimalValue } from './decimalValue';
 import { logoSource, type LogoSource } from './logoSource';

@@ -3,8 +3,8 @@ import type { Json } from '../../feeds/json';
 import { RateRowCard } from '../sheet/RateRowCard';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
-import { createRialFormat } from '../sheet/rialFormat';
-import { HEADER_PREFIXES, sheetHeaderText } from '../sheet/sheetHeaderText';
+import { createRialFormat } from '../../figures/rialFormat';
+import { HEADER_PREFIXES, sheetHeaderText } from '../../figures/sheetHeaderText';
 import { buildFiatRows, readFiatRates } from './fiatRows';
 import './CurrencySheet.css';
 

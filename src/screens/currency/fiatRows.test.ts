@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FiatCatalogue } from '../../catalogue/fiatCatalogue';
 import type { Json } from '../../feeds/json';
-import { MISSING_TEXT } from '../sheet/missing';
-import { createRialFormat } from '../sheet/rialFormat';
-import { RIAL_SUFFIX } from '../sheet/rialSuffixes';
+import { MISSING_TEXT } from '../../figures/missing';
+import { createRialFormat } from '../../figures/rialFormat';
+import { RIAL_SUFFIX } from '../../figures/rialSuffixes';
 import { buildFiatRows, euroPriceText, fiatPriceText, readFiatRates, TIER_SHADOWS } from './fiatRows';
 
 const format = createRialFormat();

@@ -1,11 +1,11 @@
 import { FiatCatalogue, type RowTier } from '../../catalogue/fiatCatalogue';
 import type { Json } from '../../feeds/json';
 import { ratesMember, usableRate } from '../sheet/euroRates';
-import { euroRialValue } from '../sheet/euroRialValue';
-import { MISSING_TEXT } from '../sheet/missing';
-import type { RialFormat } from '../sheet/rialFormat';
-import { RIAL_SUFFIX } from '../sheet/rialSuffixes';
-import { roundToWholeRial } from '../sheet/roundToWholeRial';
+import { euroRialValue } from '../../figures/euroRialValue';
+import { MISSING_TEXT } from '../../figures/missing';
+import type { RialFormat } from '../../figures/rialFormat';
+import { RIAL_SUFFIX } from '../../figures/rialSuffixes';
+import { roundToWholeRial } from '../../figures/roundToWholeRial';
 
 /** Each rate key's member of the rates document, as it came; undefined where it was absent. */
 export type FiatRateTable = ReadonlyMap<string, Json | undefined>;

@@ -1,13 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHttpClient, type HttpClient } from '../../feeds/http';
 import type { MarketValues } from '../../feeds/marketValues';
-import { setLogSink } from '../../platform/log';
-import { setOrientationLock } from '../../platform/orientation';
-import { setPreferenceStore } from '../../platform/preferences';
-import { NavigationContext } from '../shell/navigation';
-import type { PageBody } from '../shell/pageBody';
-import { NoConnectionContext } from '../shell/noConnection';
+import type { HttpClient } from '../../platform/httpClient';
+import { replacePlatform } from '../../test/platformDouble';
+import { NavigationContext } from '../navigation/navigation';
+import type { PageBody } from '../navigation/pageBody';
+import { NoConnectionContext } from '../navigation/noConnection';
 import { HomeScreen } from './HomeScreen';
 
 const encoder = new TextEncoder();
@@ -42,39 +40,26 @@ function market(online: boolean): HttpClient {
 
 let storedAnswer: (value: string | undefined) => void;
 const saved: [string, string][] = [];
-const undo: (() => void)[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   saved.length = 0;
   euroOnPage = '1,150,000';
   const stored = new Promise<string | undefined>((resolve) => (storedAnswer = resolve));
-  const store = setPreferenceStore({
-    get: () => stored,
-    set: async (key, value) => void saved.push([key, value]),
+  replacePlatform({
+    preferences: { get: () => stored, set: async (key, value) => void saved.push([key, value]) },
+    orientation: { allowPortraitOnly() {} },
+    logSink: () => undefined,
   });
-  const lock = setOrientationLock({ allowPortraitOnly() {} });
-  const sink = setLogSink(() => undefined);
-  undo.push(
-    () => setPreferenceStore(store),
-    () => setOrientationLock(lock),
-    () => setLogSink(sink),
-  );
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  undo.splice(0).forEach((restore) => restore());
 });
 
 function home(values: MarketValues, online: boolean) {
-  undo.push(
-    (
-      (previous) => () =>
-        setHttpClient(previous)
-    )(setHttpClient(market(online))),
-  );
+  replacePlatform({ httpClient: market(online) });
   const opened: { body: PageBody; values: MarketValues }[] = [];
   const toast = vi.fn();
   render(

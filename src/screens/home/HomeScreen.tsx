@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { MarketValues } from '../../feeds/marketValues';
-import { orientation } from '../../platform/orientation';
+import { platform } from '../../platform/platform';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { homeDateTexts, isGoldTileHidden } from './homeDateTexts';
 import { LoadingButton } from './LoadingButton';
@@ -18,7 +18,7 @@ export function HomeScreen({ values, backgroundIndex }: HomeScreenProps) {
   const flows = useTileFlows(values, backgroundIndex);
 
   // Every build asks for portrait.
-  useEffect(() => orientation.allowPortraitOnly());
+  useEffect(() => platform.orientation.allowPortraitOnly());
 
   const now = new Date();
   const texts = homeDateTexts(now);

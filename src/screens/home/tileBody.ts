@@ -1,4 +1,4 @@
-import type { BodyContent } from '../shell/pageBody';
+import type { BodyContent } from '../navigation/pageBody';
 import type { TileDecision } from './tileDecisions';
 
 /** The body that an opening tile puts in its new page, with the home screen's background number. */

@@ -1,7 +1,7 @@
 import type { Json } from '../../feeds/json';
 import { GOLD_FIELDS, type GoldPrices, type MarketField, type MarketValues } from '../../feeds/marketValues';
-import { LABELS, type Label } from '../shell/labels';
-import { euroRialValue } from '../sheet/euroRialValue';
+import { LABELS, type Label } from '../navigation/labels';
+import { euroRialValue } from '../../figures/euroRialValue';
 
 export type TileScreen = 'currency' | 'crypto' | 'gold' | 'converter';
 

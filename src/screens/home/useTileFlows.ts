@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { runLoader } from '../../feeds/loaders';
 import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
-import { CACHED_EURO_PRICE_KEY, preferences } from '../../platform/preferences';
+import { platform } from '../../platform/platform';
+import { CACHED_EURO_PRICE_KEY } from '../../platform/preferences';
 import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
 import { useLatest } from '../hooks/useLatest';
 import { useWorkingCopy } from '../hooks/useWorkingCopy';
-import { useNavigation } from '../shell/navigation';
-import { newBody } from '../shell/pageBody';
-import { useShowNoConnection } from '../shell/noConnection';
+import { useNavigation } from '../navigation/navigation';
+import { newBody } from '../navigation/pageBody';
+import { useShowNoConnection } from '../navigation/noConnection';
 import { tileBody } from './tileBody';
 import type { Tile } from './tileDecisions';
 
@@ -58,7 +59,7 @@ export function useTileFlows(values: MarketValues, backgroundIndex: number): Til
         } else {
           const saved = decision.saveEuroPrice;
           if (saved !== undefined) {
-            preferences.set(CACHED_EURO_PRICE_KEY, saved).then(
+            platform.preferences.set(CACHED_EURO_PRICE_KEY, saved).then(
               () => {
                 // The screen is built again once the price is saved, also when it did not change.
                 setCachedEuroPrice(saved);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { CACHED_EURO_PRICE_KEY, preferences } from '../../platform/preferences';
+import { platform } from '../../platform/platform';
+import { CACHED_EURO_PRICE_KEY } from '../../platform/preferences';
 
 /**
  * The saved euro price, read once when the screen is created: undefined until
@@ -10,7 +11,7 @@ export function useCachedEuroPrice(whenAbsent?: string): [string | undefined, (p
   const [price, setPrice] = useState<string | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    preferences.get(CACHED_EURO_PRICE_KEY).then(
+    platform.preferences.get(CACHED_EURO_PRICE_KEY).then(
       (stored) => {
         if (live) setPrice(stored ?? whenAbsent);
       },

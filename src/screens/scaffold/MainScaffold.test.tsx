@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setNativeChannel, type NativeChannel } from '../../platform/nativeChannel';
-import { setPreferenceStore, type PreferenceStore } from '../../platform/preferences';
-import { setOrientationLock } from '../../platform/orientation';
-import { newBody } from '../shell/pageBody';
+import type { RedirectToSettingResult } from '../../platform/appPlugin/definitions';
+import { channelOver } from '../../platform/nativeChannel';
+import { replacePlatform } from '../../test/platformDouble';
+import { newBody } from '../navigation/pageBody';
 import { MainScaffold } from './MainScaffold';
 
 function deferred<T>() {
@@ -37,28 +37,20 @@ const toastShown = () => document.querySelector('ion-toast')?.hasAttribute('data
 
 let redirect: ReturnType<typeof deferred<unknown>>;
 let stored: ReturnType<typeof deferred<string | undefined>>;
-const restore: (() => void)[] = [];
 
 beforeEach(() => {
   redirect = deferred<unknown>();
   stored = deferred<string | undefined>();
-  const channel: NativeChannel = {
-    invoke: (method) => (method === 'redirectToSetting' ? redirect.promise : Promise.reject(new Error('no'))),
-  };
-  const store: PreferenceStore = { get: () => stored.promise, set: () => Promise.resolve() };
-  const previousChannel = setNativeChannel(channel);
-  const previousStore = setPreferenceStore(store);
-  const previousLock = setOrientationLock({ allowPortraitOnly() {} });
-  restore.push(
-    () => setNativeChannel(previousChannel),
-    () => setPreferenceStore(previousStore),
-    () => setOrientationLock(previousLock),
-  );
+  replacePlatform({
+    // The bridge hands on whatever the native side answers, so the reply is left open here.
+    nativeChannel: channelOver({ redirectToSetting: () => redirect.promise as Promise<RedirectToSettingResult> }),
+    preferences: { get: () => stored.promise, set: () => Promise.resolve() },
+    orientation: { allowPortraitOnly() {} },
+  });
 });
 
 afterEach(() => {
   cleanup();
-  restore.splice(0).forEach((undo) => undo());
 });
 
 function scaffold(values = {}) {
@@ -81,16 +73,19 @@ describe('MainScaffold', () => {
     row('تنظیمات');
     row('منابع');
     expect(title()).toBe('منابع');
-    await act(async () => redirect.resolve(true));
+    await act(async () => redirect.resolve({ value: true }));
     expect(title()).toBe('تنظیمات');
     expect(screen.getByText('غیرفعال کردن اعلان چسبان')).toBeTruthy();
   });
 
-  it.each([[false], ['true'], [1], [undefined]])('a reply of %j changes nothing', async (reply) => {
-    scaffold();
-    await act(async () => redirect.resolve(reply));
-    expect(title()).toBe('نرخ لحظه ای ارز و سکه');
-  });
+  it.each([[{ value: false }], [{ value: 'true' }], [{ value: 1 }], [{}], [true], [null], [undefined]])(
+    'a reply of %j changes nothing',
+    async (reply) => {
+      scaffold();
+      await act(async () => redirect.resolve(reply));
+      expect(title()).toBe('نرخ لحظه ای ارز و سکه');
+    },
+  );
 
   it('a failing native side changes nothing', async () => {
     scaffold();

@@ -1,7 +1,7 @@
 import { createAnimation } from '@ionic/core/components';
 import type { Animation } from '@ionic/core/components';
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { NO_CONNECTION_TEXT } from '../shell/noConnection';
+import { NO_CONNECTION_TEXT } from '../navigation/noConnection';
 import './NoConnectionToast.css';
 
 export interface NoConnectionToastHandle {

@@ -1,5 +1,5 @@
 import { cash, documentText, home, logoBitcoin, settings } from 'ionicons/icons';
-import { LABELS } from '../shell/labels';
+import { LABELS } from '../navigation/labels';
 
 /** The menu's rows, top to bottom; each hands its exact label to the scaffold. */
 export const MENU_ROWS = [

@@ -6,7 +6,7 @@ import { GoldCoinSheet } from '../gold/GoldCoinSheet';
 import { HomeScreen } from '../home/HomeScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { SourcesScreen } from '../sources/SourcesScreen';
-import type { PageBody } from '../shell/pageBody';
+import type { PageBody } from '../navigation/pageBody';
 
 /** The screen for a body description; a new id gives a new screen state. */
 export function renderBody(body: PageBody): ReactNode {

@@ -1,6 +1,6 @@
 import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
-import type { BodyContent } from '../shell/pageBody';
-import { LABELS } from '../shell/labels';
+import type { BodyContent } from '../navigation/pageBody';
+import { LABELS } from '../navigation/labels';
 
 export interface PageChoice {
   /** The title always becomes the chosen label. */

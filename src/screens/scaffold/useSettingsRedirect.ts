@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { nativeChannel } from '../../platform/nativeChannel';
+import { platform } from '../../platform/platform';
 import { useLatest } from '../hooks/useLatest';
 
 /**
@@ -11,9 +11,9 @@ export function useSettingsRedirect(onRedirect: () => void): void {
   const latest = useLatest(onRedirect);
   useEffect(() => {
     let live = true;
-    nativeChannel.invoke('redirectToSetting').then(
+    platform.nativeChannel.invoke('redirectToSetting').then(
       (reply) => {
-        if (live && reply === true) latest.current();
+        if (live && reply?.value === true) latest.current();
       },
       () => undefined,
     );

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { appSettings } from '../../platform/appSettings';
-import { orientation } from '../../platform/orientation';
+import { platform } from '../../platform/platform';
 import { SheetFrame } from '../sheet/SheetFrame';
 import '../sheet/InfoPage.css';
 import './SettingsScreen.css';
@@ -10,13 +9,17 @@ export const STICKY_NOTIFICATION_BUTTON = 'غیرفعال کردن اعلان چ
 
 /** One entry: a button that opens the system's notification settings of the app. */
 export function SettingsScreen({ backgroundIndex }: { backgroundIndex: number }) {
-  useEffect(() => orientation.allowPortraitOnly());
+  useEffect(() => platform.orientation.allowPortraitOnly());
   return (
     <SheetFrame backgroundIndex={backgroundIndex} scroll={false}>
       <div className="info-page">
         <ion-card class="info-card">
           <h2 className="settings__heading">{SETTINGS_HEADING}</h2>
-          <button type="button" className="settings__button" onClick={() => appSettings.openNotificationSettings()}>
+          <button
+            type="button"
+            className="settings__button"
+            onClick={() => platform.systemSettingsPage.openNotificationSettings()}
+          >
             {STICKY_NOTIFICATION_BUTTON}
           </button>
         </ion-card>

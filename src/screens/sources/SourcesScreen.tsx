@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { orientation } from '../../platform/orientation';
+import { platform } from '../../platform/platform';
 import { SheetFrame } from '../sheet/SheetFrame';
 import '../sheet/InfoPage.css';
 import './SourcesScreen.css';
@@ -11,7 +11,7 @@ export const SOURCES_TEXT =
 
 /** One fixed paragraph about where the prices come from. */
 export function SourcesScreen({ backgroundIndex }: { backgroundIndex: number }) {
-  useEffect(() => orientation.allowPortraitOnly());
+  useEffect(() => platform.orientation.allowPortraitOnly());
   return (
     <SheetFrame backgroundIndex={backgroundIndex} scroll={false}>
       <div className="info-page">

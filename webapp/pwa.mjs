@@ -1,5 +1,5 @@
 // The installable web app's fixed parts, in one place for the build (vite.config.ts),
-// the nginx configuration (tools/webapp-nginx.mjs) and their tests.
+// the nginx configuration (webapp/nginx.mjs) and their tests.
 
 /** Stands in the built page for nginx's per-answer nonce (sub_filter). */
 export const WEB_NONCE_PLACEHOLDER = 'TAVRIX_CSP_NONCE';

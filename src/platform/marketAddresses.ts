@@ -1,7 +1,8 @@
-import { readSettings, type AppSettings } from './settingsCheck';
+import { readMarketAddresses, type MarketAddresses } from './buildConfig';
 
-// Build-time settings; the build has already refused malformed values.
-export const settings: AppSettings = readSettings(
+// The market services' addresses and the ticker key, fixed at build time; the
+// build has already refused malformed values.
+export const marketAddresses: MarketAddresses = readMarketAddresses(
   {
     VITE_QUOTE_BASE_URL: import.meta.env.VITE_QUOTE_BASE_URL,
     VITE_RATES_BASE_URL: import.meta.env.VITE_RATES_BASE_URL,

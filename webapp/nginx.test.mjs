@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { renderWebappConf } from './webapp-nginx.mjs';
+import { renderWebappConf } from './nginx.mjs';
 
 const GOOD = { listen: '127.0.0.1:9590', root: '/srv/tavrix/dist', upstream: '127.0.0.1:8788' };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_TICKER_KEY, maskKey, readSettings, settingProblems } from './settingsCheck';
+import { DEMO_TICKER_KEY, maskKey, readMarketAddresses, buildConfigProblems } from './buildConfig';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const GOOD = {
@@ -9,9 +9,9 @@ const GOOD = {
   VITE_TICKER_API_KEY: KEY,
 };
 
-describe('build-time settings', () => {
-  it('reads good settings, base addresses without a trailing slash', () => {
-    expect(readSettings(GOOD)).toEqual({
+describe('build configuration', () => {
+  it('reads good values, base addresses without a trailing slash', () => {
+    expect(readMarketAddresses(GOOD)).toEqual({
       quoteBaseUrl: 'https://quotes.example',
       ratesBaseUrl: 'http://127.0.0.1:8787/rates',
       tickerBaseUrl: 'https://ticker.example/api',
@@ -29,15 +29,15 @@ describe('build-time settings', () => {
     ['VITE_TICKER_API_KEY', KEY.slice(1), 'VITE_TICKER_API_KEY must be 32 lowercase hexadecimal characters'],
     ['VITE_TICKER_API_KEY', undefined, 'VITE_TICKER_API_KEY is not set'],
   ])('%s = %j is refused, naming the variable', (name, value, message) => {
-    const problems = settingProblems({ ...GOOD, [name]: value });
+    const problems = buildConfigProblems({ ...GOOD, [name]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(message);
-    expect(() => readSettings({ ...GOOD, [name]: value })).toThrow(name);
+    expect(() => readMarketAddresses({ ...GOOD, [name]: value })).toThrow(name);
   });
 
   it('never repeats a malformed key in its message', () => {
     const wrong = `${KEY}0`;
-    expect(settingProblems({ ...GOOD, VITE_TICKER_API_KEY: wrong }).join(' ')).not.toContain(wrong);
+    expect(buildConfigProblems({ ...GOOD, VITE_TICKER_API_KEY: wrong }).join(' ')).not.toContain(wrong);
   });
 
   it('masks the key wherever it stands in a text', () => {
@@ -47,7 +47,7 @@ describe('build-time settings', () => {
   });
 });
 
-describe('release settings', () => {
+describe('release build configuration', () => {
   const RELEASE = {
     VITE_QUOTE_BASE_URL: 'https://quotes.example',
     VITE_RATES_BASE_URL: 'https://rates.example/v1',
@@ -56,7 +56,7 @@ describe('release settings', () => {
   };
 
   it('accept https addresses outside this machine and a key of its own', () => {
-    expect(settingProblems(RELEASE, { release: true })).toEqual([]);
+    expect(buildConfigProblems(RELEASE, { release: true })).toEqual([]);
   });
 
   it.each([
@@ -72,22 +72,22 @@ describe('release settings', () => {
     ['VITE_RATES_BASE_URL', 'https://10.0.2.2/rates', 'must not point at this machine'],
     ['VITE_TICKER_API_KEY', DEMO_TICKER_KEY, "is the demo market's key"],
   ])('refuse %s = %s, naming the variable and the demo mode', (name, value, message) => {
-    const problems = settingProblems({ ...RELEASE, [name]: value }, { release: true });
+    const problems = buildConfigProblems({ ...RELEASE, [name]: value }, { release: true });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(`${name} ${message}`);
     expect(problems[0]).toContain('--mode demo');
     // Every other mode takes them.
-    expect(settingProblems({ ...RELEASE, [name]: value })).toEqual([]);
+    expect(buildConfigProblems({ ...RELEASE, [name]: value })).toEqual([]);
   });
 
   it('never repeat the demo key in the message', () => {
     expect(
-      settingProblems({ ...RELEASE, VITE_TICKER_API_KEY: DEMO_TICKER_KEY }, { release: true }).join(' '),
+      buildConfigProblems({ ...RELEASE, VITE_TICKER_API_KEY: DEMO_TICKER_KEY }, { release: true }).join(' '),
     ).not.toContain(DEMO_TICKER_KEY);
   });
 });
 
-describe('build-time settings of the web app (same origin as the relay)', () => {
+describe('build configuration of the web app (same origin as the relay)', () => {
   const WEB = {
     ...GOOD,
     VITE_QUOTE_BASE_URL: '/quote/',
@@ -96,7 +96,7 @@ describe('build-time settings of the web app (same origin as the relay)', () => 
   };
 
   it('takes paths on its own origin and https addresses', () => {
-    expect(readSettings(WEB, { sameOrigin: true })).toMatchObject({
+    expect(readMarketAddresses(WEB, { sameOrigin: true })).toMatchObject({
       quoteBaseUrl: '/quote',
       ratesBaseUrl: '/rates',
       tickerBaseUrl: 'https://relay.example/ticker',
@@ -106,7 +106,7 @@ describe('build-time settings of the web app (same origin as the relay)', () => 
   it.each([['//evil.example/quote'], ['http://127.0.0.1:8787/quote'], ['quote'], ['/quote?x=1'], ['/qu ote']])(
     'refuses %j, naming the variable',
     (value) => {
-      const problems = settingProblems({ ...WEB, VITE_QUOTE_BASE_URL: value }, { sameOrigin: true });
+      const problems = buildConfigProblems({ ...WEB, VITE_QUOTE_BASE_URL: value }, { sameOrigin: true });
       expect(problems).toEqual([expect.stringContaining("VITE_QUOTE_BASE_URL must be a path on the app's own origin")]);
     },
   );

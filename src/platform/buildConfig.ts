@@ -1,16 +1,17 @@
-// Pure checks of the build-time settings; shared by the build (which refuses
-// to build with a bad value) and by the app's own settings module.
+// Pure checks of the build configuration (the market addresses and the ticker
+// key); shared by the build (which refuses to build with a bad value) and by
+// the app's own marketAddresses module.
 
-export const SETTING_NAMES = [
+export const BUILD_CONFIG_NAMES = [
   'VITE_QUOTE_BASE_URL',
   'VITE_RATES_BASE_URL',
   'VITE_TICKER_BASE_URL',
   'VITE_TICKER_API_KEY',
 ] as const;
 
-export type SettingName = (typeof SETTING_NAMES)[number];
+export type BuildConfigName = (typeof BUILD_CONFIG_NAMES)[number];
 
-export interface AppSettings {
+export interface MarketAddresses {
   quoteBaseUrl: string;
   ratesBaseUrl: string;
   tickerBaseUrl: string;
@@ -31,7 +32,7 @@ export interface AddressRules {
   sameOrigin?: boolean;
 }
 
-export interface SettingRules extends AddressRules {
+export interface BuildConfigRules extends AddressRules {
   /** A release: https addresses outside this machine and the network's loopback only, no demo key. */
   release?: boolean;
 }
@@ -73,7 +74,7 @@ function isLocalHost(hostname: string): boolean {
   );
 }
 
-function releaseAddressProblem(name: SettingName, value: string): string | undefined {
+function releaseAddressProblem(name: BuildConfigName, value: string): string | undefined {
   const url = new URL(value);
   if (url.protocol !== 'https:') return `${name} must be an https address in a release build, got "${value}"`;
   if (isLocalHost(url.hostname)) return `${name} must not point at this machine in a release build, got "${value}"`;
@@ -85,7 +86,7 @@ const DEMO_HINT = ' (build with --mode demo for the demo market)';
 /** One message per missing or malformed setting, each naming its variable. */
 function formatProblems(env: Record<string, string | undefined>, rules: AddressRules): string[] {
   const problems: string[] = [];
-  for (const name of SETTING_NAMES) {
+  for (const name of BUILD_CONFIG_NAMES) {
     const value = env[name];
     if (value === undefined || value === '') {
       problems.push(`${name} is not set`);
@@ -107,13 +108,13 @@ function formatProblems(env: Record<string, string | undefined>, rules: AddressR
  * Returns one message per missing or malformed setting, each naming its
  * variable. A release also refuses plain http, loopback addresses and the demo
  * market's key, which every other mode accepts. Only the build calls this: the
- * app itself reads its settings through `readSettings`, so that the demo key
+ * app itself reads its addresses through `readMarketAddresses`, so that the demo key
  * never lands in an app bundle.
  */
-export function settingProblems(env: Record<string, string | undefined>, rules: SettingRules = {}): string[] {
+export function buildConfigProblems(env: Record<string, string | undefined>, rules: BuildConfigRules = {}): string[] {
   const problems = formatProblems(env, rules);
   if (!rules.release || problems.length > 0) return problems;
-  for (const name of SETTING_NAMES) {
+  for (const name of BUILD_CONFIG_NAMES) {
     const value = env[name] as string;
     if (name === 'VITE_TICKER_API_KEY') {
       if (value === DEMO_TICKER_KEY) problems.push(`${name} is the demo market's key${DEMO_HINT}`);
@@ -126,10 +127,13 @@ export function settingProblems(env: Record<string, string | undefined>, rules: 
 }
 
 /** Base addresses without a trailing "/", so that paths can be appended as written. */
-export function readSettings(env: Record<string, string | undefined>, rules: AddressRules = {}): AppSettings {
+export function readMarketAddresses(
+  env: Record<string, string | undefined>,
+  rules: AddressRules = {},
+): MarketAddresses {
   const problems = formatProblems(env, rules);
-  if (problems.length > 0) throw new Error(`Bad app settings: ${problems.join('; ')}`);
-  const base = (name: SettingName) => (env[name] as string).replace(/\/+$/, '');
+  if (problems.length > 0) throw new Error(`Bad build configuration: ${problems.join('; ')}`);
+  const base = (name: BuildConfigName) => (env[name] as string).replace(/\/+$/, '');
   return {
     quoteBaseUrl: base('VITE_QUOTE_BASE_URL'),
     ratesBaseUrl: base('VITE_RATES_BASE_URL'),

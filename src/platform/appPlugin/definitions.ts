@@ -1,0 +1,58 @@
+// The app's own native plugin (android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java):
+// what each method takes and answers. The bridge is a boundary all the same, so
+// callers still check an answer's shape before they use it.
+
+/** The name the native side registers under. */
+export const NATIVE_PLUGIN = 'TavrixProxy';
+
+/** The channel the native side carries for the web layer. */
+export const NATIVE_CHANNEL = 'com.tavrix.app/proxy';
+
+/** One bounded GET; the native side clamps both limits to ceilings of its own. */
+export interface HttpGetOptions {
+  url: string;
+  maxBytes: number;
+  timeoutMs: number;
+}
+
+/** The raw answer: status, headers as sent, the body's bytes in base64. */
+export interface NativeHttpAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface HttpGetResult {
+  value: NativeHttpAnswer;
+}
+
+export interface RedirectToSettingResult {
+  /** True when the app is to open on its settings page. */
+  value: boolean;
+}
+
+export interface SetFcmTokenOptions {
+  /** The push token, kept by the native side only; null clears it. */
+  value: string | null;
+}
+
+export interface AppPlugin {
+  /** Rejects when the body would pass `maxBytes` or the answer is not complete within `timeoutMs`. */
+  httpGet(options: HttpGetOptions): Promise<HttpGetResult>;
+  redirectToSetting(): Promise<RedirectToSettingResult>;
+  setFcmToken(options: SetFcmTokenOptions): Promise<void>;
+}
+
+export type AppPluginMethod = keyof AppPlugin;
+
+/** Every method of the plugin, for the Android project's check that the native side has each one. */
+export const APP_PLUGIN_METHODS = Object.freeze(['httpGet', 'redirectToSetting', 'setFcmToken'] as const);
+
+// The list names every method of the interface and nothing else.
+type Listed = (typeof APP_PLUGIN_METHODS)[number];
+const listsEveryMethod: [AppPluginMethod] extends [Listed]
+  ? [Listed] extends [AppPluginMethod]
+    ? true
+    : never
+  : never = true;
+void listsEveryMethod;

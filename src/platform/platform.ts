@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { appPlugin } from './appPlugin/index';
+import { nativeBackButton, webBackButton, type BackButton } from './backButton';
+import { fetchHttpClient, nativeHttpClient, type HttpClient } from './httpClient';
+import { consoleLogSink, type LogSink } from './logSink';
+import { channelOver, type NativeChannel } from './nativeChannel';
+import { capacitorOrientationLock, type OrientationLock } from './orientation';
+import { capacitorPreferenceStore, type PreferenceStore } from './preferences';
+import type { Runtime } from './runtime';
+import { nativeSystemSettingsPage, webSystemSettingsPage, type SystemSettingsPage } from './systemSettingsPage';
+
+/**
+ * Everything the app asks of the system around it, in one place: the code
+ * reads these members when it needs them, and tests put doubles in their
+ * stead (src/test/platformDouble.ts), so no test knows which plugin is behind.
+ */
+export interface Platform {
+  runtime: Runtime;
+  /** The app's own native plugin. */
+  nativeChannel: NativeChannel;
+  httpClient: HttpClient;
+  preferences: PreferenceStore;
+  orientation: OrientationLock;
+  backButton: BackButton;
+  systemSettingsPage: SystemSettingsPage;
+  logSink: LogSink;
+}
+
+const native = Capacitor.isNativePlatform();
+const nativeChannel = channelOver(appPlugin);
+
+export const platform: Platform = {
+  runtime: { native },
+  nativeChannel,
+  httpClient: native ? nativeHttpClient(nativeChannel) : fetchHttpClient,
+  preferences: capacitorPreferenceStore,
+  orientation: capacitorOrientationLock,
+  backButton: native ? nativeBackButton : webBackButton,
+  systemSettingsPage: native ? nativeSystemSettingsPage : webSystemSettingsPage,
+  logSink: consoleLogSink,
+};
