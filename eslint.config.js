@@ -39,7 +39,7 @@ const IMPORT_TABLE = {
   ...Object.fromEntries(SHARED_SCREEN_PARTS.map((part) => [part, SCREEN_ROW])),
   'src/feeds': { imports: ['src/platform', 'contract'], tests: ['src/test'] },
   'src/catalogue': { imports: ['src/platform', 'contract'], tests: ['src/test'] },
-  'src/figures': { imports: [] },
+  'src/figures': { imports: [], tests: ['src/test'] },
   'src/platform': { imports: ['contract'], tests: ['src/test'] },
   'src/messaging': { imports: ['src/platform'], tests: ['src/test'] },
   // Test doubles, for tests only: no production row names this folder.
@@ -48,7 +48,8 @@ const IMPORT_TABLE = {
   relay: { imports: ['contract'], tests: ['relay/testSupport.ts', 'relay/test', 'tools'] },
   'relay/testSupport.ts': { imports: ['relay', 'contract'] },
   'relay/test': { imports: ['relay', 'contract', 'tools'] },
-  webapp: { imports: [] },
+  // The web app's nginx rendering starts nginx for the preview and its tests through the shared starter.
+  webapp: { imports: ['tools/nginx.mjs', 'tools/nginx.d.mts', 'tools/untilAnswers.mjs'] },
   tools: { imports: ['webapp', 'contract'] },
   bench: { imports: ['tools', 'webapp', 'e2e', ...BENCH_MARKS, 'contract'] },
   e2e: { imports: ['tools', 'contract'], tests: ['relay'] },

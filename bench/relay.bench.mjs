@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { ensureNginx, freePort, startNginx } from '../tools/nginx.mjs';
 import { spawnRelay } from '../tools/relay-process.mjs';
+import { untilAnswers } from '../tools/untilAnswers.mjs';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
 const SLUGS = ['price_eur', 'sekee', 'sekeb', 'nim', 'rob', 'gerami', 'mesghal', 'geram18', 'geram24'];
@@ -81,20 +82,6 @@ export async function startUpstream(page) {
   };
 }
 
-async function waitUntilUp(url, child) {
-  const until = Date.now() + 20_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`relay exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
 async function startRelayProcess(upstreamBase) {
   const port = await freePort();
   const child = spawnRelay({
@@ -118,7 +105,7 @@ async function startRelayProcess(upstreamBase) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
-  await waitUntilUp(`${url}/healthz`, child);
+  await untilAnswers(`${url}/healthz`, { what: 'the relay', child });
   return {
     url,
     port,

@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { createMarketServer, DEFAULT_MARKET_PORT, MARKET_HOST } from '../tools/demo-market/market.mjs';
+import { untilAnswers } from '../tools/untilAnswers.mjs';
 import { initialScripts } from './initialScripts.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -44,20 +45,6 @@ function initialJsResult() {
     pass: kb < INITIAL_JS_TARGET_KB,
     detail: `${files.length} file(s): ${files.join(', ')}; ${(rawBytes / 1000).toFixed(1)} kB before gzip`,
   };
-}
-
-async function waitForHttp(url, child, timeoutMs = 20000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`vite preview exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
 }
 
 function formatResult(r) {
@@ -99,7 +86,7 @@ let failed = false;
 try {
   const baseUrl = `http://127.0.0.1:${appPort}/`;
   try {
-    await waitForHttp(baseUrl, preview);
+    await untilAnswers(baseUrl, { what: 'vite preview', child: preview });
   } catch (error) {
     throw new Error(`${error.message}${previewErrors ? `\n${previewErrors.trim()}` : ''}`);
   }

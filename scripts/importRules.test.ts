@@ -157,9 +157,9 @@ describe('import rules', { timeout: 60_000 }, () => {
       "import { DEMO_TICKER_KEY } from '../src/platform/buildConfig';\nvoid DEMO_TICKER_KEY;",
     ],
     [
-      "the web app's deployment reaching the tools",
+      "the web app's deployment reaching the tools beyond the nginx starter",
       'webapp/probe.mjs',
-      "import { nginxPath } from '../tools/nginx.mjs';\nvoid nginxPath;",
+      "import { startRelay } from '../tools/relay-process.mjs';\nvoid startRelay;",
     ],
     [
       'a benchmark reaching into the relay',

@@ -3,7 +3,7 @@
 // browserslist entry. The build, Capacitor's launch check and the lint follow
 // it; the features the API lint cannot see are checked against it here.
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { resolveConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import config, { WEBVIEW_FLOOR } from '../capacitor.config';
@@ -11,10 +11,13 @@ import packageJson from '../package.json';
 
 const ROOT = join(import.meta.dirname, '..');
 
-function sources(pattern: RegExp): string[] {
+/** The app's own source files (tests left out) whose names match `files` and whose text matches `use`. */
+function filesUsing(use: RegExp, files: RegExp): string[] {
   return readdirSync(join(ROOT, 'src'), { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && pattern.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
-    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'));
+    .filter((entry) => entry.isFile() && files.test(entry.name) && !/\.test\.tsx?$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((path) => use.test(readFileSync(path, 'utf8')))
+    .map((path) => relative(ROOT, path));
 }
 
 describe('the WebView floor', () => {
@@ -32,7 +35,10 @@ describe('the WebView floor', () => {
     ["Intl.NumberFormat signDisplay 'negative'", /signDisplay: 'negative'/, /\.tsx?$/, 106],
     ['CSS color-mix()', /color-mix\(/, /\.css$/, 111],
     ['Ionic 9', /@ionic\/core/, /\.tsx?$/, 89],
-  ])('covers %s where the app uses it', (_, use, files, since) => {
-    if (sources(files).some((text) => use.test(text))) expect(WEBVIEW_FLOOR).toBeGreaterThanOrEqual(since);
+  ])('covers %s, which the app uses', (_, use, files, since) => {
+    // A use that is no longer found fails here, so that a renamed or removed
+    // pattern cannot leave its row passing without checking anything.
+    expect(filesUsing(use, files)).not.toEqual([]);
+    expect(WEBVIEW_FLOOR).toBeGreaterThanOrEqual(since);
   });
 });

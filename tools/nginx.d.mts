@@ -1,4 +1,5 @@
 export function nginxPath(): string | undefined;
+export function requireNginx(): string;
 export function ensureNginx(): string | undefined;
 export function freePort(): Promise<number>;
 export interface RunningNginx {

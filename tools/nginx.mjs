@@ -1,7 +1,7 @@
 // Debian's nginx for the relay's cache-tier test and benchmark: found on PATH,
 // in /usr/sbin or through NGINX_PATH, installed by scripts/ensure-nginx.sh,
 // and started as a child on loopback with a config made from relay/deploy/.
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   accessSync,
   constants,
@@ -10,28 +10,53 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { untilAnswers } from './untilAnswers.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEPLOY = join(ROOT, 'relay', 'deploy');
 
-export function nginxPath() {
-  if (process.env.NGINX_PATH) return process.env.NGINX_PATH;
+const NO_NGINX = "No nginx: run scripts/ensure-nginx.sh (Debian's nginx package) or set NGINX_PATH";
+
+function executable(path) {
   try {
-    return execSync('command -v nginx', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
   } catch {
-    try {
-      accessSync('/usr/sbin/nginx', constants.X_OK);
-      return '/usr/sbin/nginx';
-    } catch {
-      return undefined;
-    }
+    return false;
   }
+}
+
+/**
+ * The nginx binary: NGINX_PATH, else the first nginx on PATH, else /usr/sbin/nginx
+ * (Debian's place, not on every user's PATH); undefined when there is none. A
+ * NGINX_PATH that names no executable file is a mistake to report, not a reason
+ * to look elsewhere or to install.
+ * @returns {string | undefined}
+ */
+export function nginxPath() {
+  const named = process.env.NGINX_PATH;
+  if (named) {
+    if (!executable(named)) throw new Error(`NGINX_PATH names no executable file: ${named}`);
+    return named;
+  }
+  // PATH is searched here, not through a shell's `command -v`; relative entries
+  // are skipped, so the folder a command runs in never supplies the binary.
+  const onPath = (process.env.PATH ?? '').split(delimiter).filter((dir) => isAbsolute(dir));
+  return [...onPath, '/usr/sbin'].map((dir) => join(dir, 'nginx')).find(executable);
+}
+
+/** The nginx binary, or an error that says how to get one. */
+export function requireNginx() {
+  const found = nginxPath();
+  if (!found) throw new Error(NO_NGINX);
+  return found;
 }
 
 /** The nginx binary, installing Debian's package first when there is none; undefined if that failed. */
@@ -65,24 +90,12 @@ function replaceOnce(text, from, to) {
   return text.replace(from, to);
 }
 
-function portOpen(port) {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 /**
  * nginx in the foreground with its own prefix, pid, temp and cache paths in a
  * new temp folder, serving relay/deploy/relay-cache.conf on `port` in front of
  * the relays on `relayPorts`. `extraHttp` adds lines to the http block.
  */
-export async function startNginx({ relayPorts, port, workers = 1, extraHttp = '', binary = nginxPath() }) {
-  if (!binary) throw new Error('nginx not found: run scripts/ensure-nginx.sh or set NGINX_PATH');
+export async function startNginx({ relayPorts, port, workers = 1, extraHttp = '', binary = requireNginx() }) {
   const dir = mkdtempSync(join(tmpdir(), 'tavrix-nginx-'));
   for (const sub of ['cache', 'temp', 'snippets']) mkdirSync(join(dir, sub));
   let site = readFileSync(join(DEPLOY, 'relay-cache.conf'), 'utf8');
@@ -128,24 +141,24 @@ http {
   // Never leave an nginx behind, even when the caller fails before stop().
   const onExit = () => child.kill('SIGTERM');
   process.once('exit', onExit);
-  const until = Date.now() + 10_000;
-  while (!(await portOpen(port))) {
-    if (child.exitCode !== null || Date.now() > until) {
-      child.kill('SIGTERM');
-      const log = (() => {
-        try {
-          return readFileSync(join(dir, 'error.log'), 'utf8');
-        } catch {
-          return '';
-        }
-      })();
-      rmSync(dir, { recursive: true, force: true });
-      throw new Error(`nginx did not start on 127.0.0.1:${port}: ${stderr}${log}`);
-    }
-    await new Promise((r) => setTimeout(r, 25));
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    // nginx answers /metrics itself (404), so the wait asks no relay.
+    await untilAnswers(`${url}/metrics`, { what: 'nginx', child, timeoutMs: 10_000, anyAnswer: true });
+  } catch (error) {
+    child.kill('SIGTERM');
+    const log = (() => {
+      try {
+        return readFileSync(join(dir, 'error.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    })();
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`${error.message}: ${stderr}${log}`);
   }
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     dir,
     errorLog: () => readFileSync(join(dir, 'error.log'), 'utf8'),
     async stop() {

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tickerKeyFromEnv } from './demo-market/env.mjs';
+import { untilAnswers } from './untilAnswers.mjs';
 
 const TSX_CLI = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
 const RELAY_MAIN = fileURLToPath(new URL('../relay/server.ts', import.meta.url));
@@ -37,19 +38,11 @@ export async function startRelay({ host = '127.0.0.1', port, marketUrl, env }) {
     await exited;
   };
   const url = `http://${host}:${port}`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the relay stopped at start (${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`the relay did not answer ${url}/healthz within 20 s`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  try {
+    await untilAnswers(`${url}/healthz`, { what: 'the relay', child });
+  } catch (error) {
+    await stop();
+    throw error;
   }
   return { url, address: `${host}:${port}`, stop };
 }

@@ -3,11 +3,13 @@
 // loopback port, with every path (config, pid, logs, temp files) in a temp folder.
 //
 // Deployment: node webapp/nginx.mjs render --root /srv/tavrix/dist --listen "443 ssl" --upstream 127.0.0.1:8788
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { requireNginx } from '../tools/nginx.mjs';
+import { untilAnswers } from '../tools/untilAnswers.mjs';
 
 const TEMPLATE = fileURLToPath(new URL('./webapp.conf', import.meta.url));
 
@@ -31,17 +33,6 @@ export function renderWebappConf({ listen, root, upstream, extraImageSources = [
     if (!(name in fields)) throw new Error(`webapp.conf names an unknown field ${whole}`);
     return fields[name];
   });
-}
-
-/** Debian's nginx: NGINX_PATH, the PATH, or /usr/sbin (not on a normal user's PATH). */
-export function nginxPath() {
-  if (process.env.NGINX_PATH) return process.env.NGINX_PATH;
-  try {
-    return execFileSync('/bin/sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim();
-  } catch {
-    if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
-  }
-  throw new Error("No nginx: run scripts/ensure-nginx.sh (Debian's nginx package) or set NGINX_PATH");
 }
 
 // The few types the app serves, so that no system mime.types is needed.
@@ -82,20 +73,6 @@ ${server}
 `;
 }
 
-async function answers(url, child) {
-  const until = Date.now() + 15000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) return false;
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) });
-      return true;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return false;
-}
-
 /**
  * Starts nginx serving `root` on 127.0.0.1:`port`, data prefixes to `upstream`
  * (host:port). Resolves once it answers; `stop()` ends it and removes its folder.
@@ -106,7 +83,7 @@ export async function startWebNginx({ root, port, upstream, extraImageSources = 
   const dir = mkdtempSync(join(tmpdir(), 'tavrix-nginx-'));
   const conf = join(dir, 'nginx.conf');
   writeFileSync(conf, mainConf(dir, server));
-  const child = spawn(nginxPath(), ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')], {
+  const child = spawn(requireNginx(), ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
@@ -124,10 +101,12 @@ export async function startWebNginx({ root, port, upstream, extraImageSources = 
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  if (!(await answers(`${url}/`, child))) {
+  try {
+    await untilAnswers(`${url}/`, { what: 'nginx', child, timeoutMs: 15_000, anyAnswer: true });
+  } catch (error) {
     const log = existsSync(join(dir, 'error.log')) ? readFileSync(join(dir, 'error.log'), 'utf8') : '';
     await stop();
-    throw new Error(`nginx did not start on ${url}: ${`${errors}\n${log}`.trim()}`);
+    throw new Error(`${error.message}: ${`${errors}\n${log}`.trim()}`);
   }
   return { url, stop };
 }

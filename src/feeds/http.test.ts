@@ -217,13 +217,22 @@ describe.each(ADAPTERS)('the same answers through the %s client', (adapter) => {
     }
   });
 
-  it('refuses a body over the limit and takes one of exactly the limit', async () => {
+  // Limit 4096: exactly the limit is taken, one byte more is refused, whether
+  // or not the answer announces its length.
+  it.each([
+    ['announced', 4096, 'taken'],
+    ['announced', 4097, 'refused'],
+    ['unannounced', 4096, 'taken'],
+    ['unannounced', 4097, 'refused'],
+  ] as const)('an %s body of %i bytes is %s', async (announced, size, outcome) => {
     const small = { ...LIMITS, maxBytes: 4096 };
-    serve[adapter]({ status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array(4097) });
-    await expect(client.get('https://feeds.example/x', small)).rejects.toThrow('answer larger than 4096 bytes');
-    const body = new Uint8Array(4096).fill(0x20);
-    serve[adapter]({ status: 200, headers: {}, body });
-    await expect(client.get('https://feeds.example/x', small)).resolves.toMatchObject({ body });
+    const body = new Uint8Array(size).fill(0x20);
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (announced === 'announced') headers['content-length'] = String(size);
+    serve[adapter]({ status: 200, headers, body });
+    const load = client.get('https://feeds.example/x', small);
+    if (outcome === 'taken') await expect(load).resolves.toMatchObject({ body });
+    else await expect(load).rejects.toThrow('answer larger than 4096 bytes');
   });
 
   it('gives up when no answer comes within the time limit', async () => {
@@ -278,6 +287,21 @@ describe('the browser client reading a body', () => {
     );
     // A stream pulls ahead up to its high-water mark by itself; nothing more is read.
     expect(seen.pulled).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    [4096, 'taken'],
+    [4097, 'refused'],
+  ])('on its announced length alone, a 4096-byte body announced as %i bytes is %s', async (declared, outcome) => {
+    // The body itself is within the limit, so only the announced length can refuse it.
+    const body = new Uint8Array(4096).fill(0x20);
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response(body, { status: 200, headers: { 'content-length': String(declared) } }),
+    );
+    const load = clients.browser.get('https://quotes.example/', { ...LIMITS, maxBytes: 4096 });
+    if (outcome === 'taken') await expect(load).resolves.toMatchObject({ body });
+    else await expect(load).rejects.toThrow('answer larger than 4096 bytes');
   });
 
   it('cuts an unannounced body off as soon as it passes the limit, and cancels it', async () => {

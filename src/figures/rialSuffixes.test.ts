@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FIXED_TEXTS } from '../test/fixedTexts';
 import { MISSING_TEXT } from './missing';
 import { RIAL_SUFFIX, RIAL_SUFFIX_CRYPTO_PRICE, RIAL_SUFFIX_FARSI } from './rialSuffixes';
 
@@ -6,11 +7,20 @@ const codePoints = (text: string) => [...text].map((c) => c.codePointAt(0));
 
 describe('rial suffixes', () => {
   it.each([
-    ['RIAL_SUFFIX', RIAL_SUFFIX, [0x20, 0x631, 0x64a, 0x627, 0x644]],
-    ['RIAL_SUFFIX_CRYPTO_PRICE', RIAL_SUFFIX_CRYPTO_PRICE, [0x0a, 0x20, 0x631, 0x64a, 0x627, 0x644]],
-    ['RIAL_SUFFIX_FARSI', RIAL_SUFFIX_FARSI, [0x20, 0x631, 0x6cc, 0x627, 0x644]],
-    ['MISSING_TEXT', MISSING_TEXT, [0x2014]],
-  ])('%s holds exactly its letters', (_name, text, expected) => {
-    expect(codePoints(text)).toEqual(expected);
+    ['RIAL_SUFFIX', RIAL_SUFFIX, FIXED_TEXTS.rialSuffix],
+    ['RIAL_SUFFIX_CRYPTO_PRICE', RIAL_SUFFIX_CRYPTO_PRICE, FIXED_TEXTS.rialSuffixCryptoPrice],
+    ['RIAL_SUFFIX_FARSI', RIAL_SUFFIX_FARSI, FIXED_TEXTS.rialSuffixFarsi],
+  ])('%s is the given suffix, letter for letter', (_name, text, given) => {
+    expect(codePoints(text)).toEqual(codePoints(given));
+  });
+
+  it('the look-alike suffixes differ only in their yeh', () => {
+    expect(codePoints(FIXED_TEXTS.rialSuffix)).toEqual([0x20, 0x631, 0x64a, 0x627, 0x644]);
+    expect(FIXED_TEXTS.rialSuffixCryptoPrice).toBe(`\n${FIXED_TEXTS.rialSuffix}`);
+    expect(FIXED_TEXTS.rialSuffixFarsi).toBe(FIXED_TEXTS.rialSuffix.replace('\u064a', '\u06cc'));
+  });
+
+  it('the missing-value mark is one EM DASH', () => {
+    expect(codePoints(MISSING_TEXT)).toEqual([0x2014]);
   });
 });

@@ -67,6 +67,8 @@ describe('release build configuration', () => {
     ['VITE_QUOTE_BASE_URL', 'https://127.1/quote', 'must not point at this machine'],
     ['VITE_QUOTE_BASE_URL', 'https://0x7f000001/quote', 'must not point at this machine'],
     ['VITE_QUOTE_BASE_URL', 'https://[::1]:8443/', 'must not point at this machine'],
+    ['VITE_QUOTE_BASE_URL', 'https://[::]/', 'must not point at this machine'],
+    ['VITE_RATES_BASE_URL', 'https://[0:0:0:0:0:0:0:0]:8443/rates', 'must not point at this machine'],
     ['VITE_QUOTE_BASE_URL', 'https://[::ffff:127.0.0.1]/', 'must not point at this machine'],
     ['VITE_QUOTE_BASE_URL', 'https://0.0.0.0/', 'must not point at this machine'],
     ['VITE_RATES_BASE_URL', 'https://10.0.2.2/rates', 'must not point at this machine'],
