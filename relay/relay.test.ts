@@ -206,7 +206,8 @@ describe('freshness and staleness', () => {
     expect(upstream.seen).toHaveLength(1);
     clock.t += 17_500;
     await get('/rates/latest');
-    expect(upstream.seen).toHaveLength(2);
+    // Past the fresh time the copy is answered at once; its refresh reaches the upstream behind it.
+    await vi.waitFor(() => expect(upstream.seen).toHaveLength(2));
   });
 
   it('makes one upstream request for 100 concurrent misses', async () => {
