@@ -4,7 +4,9 @@ import {
   advance,
   chooseMenuRow,
   loadApp,
+  menu,
   NO_CONNECTION,
+  nextToastDismissed,
   nextToastPresented,
   openApp,
   tile,
@@ -12,7 +14,7 @@ import {
   toast,
   topPage,
 } from './support/app';
-import { openAppWithLateRates } from './support/screens';
+import { goBack, openAppWithLateRates, openMenu, openTilePage, untilMenu } from './support/screens';
 
 test.beforeEach(async () => {
   await resetFaults();
@@ -109,4 +111,52 @@ test('a rates answer that lands after the hand-off is not picked up by the scree
   await expect(title(page)).toHaveText('نرخ انواع ارز');
   await expect(toast(page)).toBeVisible();
   await expect(tile(page, 'نرخ انواع ارز')).toBeVisible();
+});
+
+test("the browser's back closes the open menu, then the toast, then pops the page, and leaves only from the first page", async ({
+  page,
+}) => {
+  // Without rates the currency tile ends in the toast; the crypto tile still opens its page.
+  await setFaults({ rates: { drop: true } });
+  await page.goto('about:blank');
+  await openApp(page);
+  const appUrl = page.url();
+  const pushed = page.locator('.page--pushed:not(.page--leaving)');
+
+  await test.step('on the first page: the menu closes, the app stays', async () => {
+    await openMenu(page);
+    await untilMenu(page, 'ionDidClose', () => page.goBack().then(() => undefined));
+    expect(page.url()).toBe(appUrl);
+    await expect(title(page)).toHaveText('نرخ لحظه ای ارز و سکه');
+  });
+
+  await test.step('on the first page: the toast closes, the app stays', async () => {
+    const presented = await nextToastPresented(page);
+    await tile(page, 'نرخ انواع ارز').click();
+    await advance(page, 2100);
+    await presented();
+    const dismissed = await nextToastDismissed(page);
+    await page.goBack();
+    await dismissed();
+    await expect(toast(page)).toBeHidden();
+    expect(page.url()).toBe(appUrl);
+    await expect(tile(page, 'نرخ انواع ارز')).toBeVisible();
+  });
+
+  await test.step('on a pushed page: the menu closes and the page stays; the next back pops it', async () => {
+    await openTilePage(page, 'نرخ ارزهای دیجیتال');
+    await openMenu(page);
+    await untilMenu(page, 'ionDidClose', () => page.goBack().then(() => undefined));
+    await expect(pushed).toHaveCount(1);
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await goBack(page);
+    await expect(pushed).toHaveCount(0);
+  });
+
+  await test.step('a menu closed by Escape leaves no entry behind: one back leaves the app', async () => {
+    await openMenu(page);
+    await untilMenu(page, 'ionDidClose', () => page.keyboard.press('Escape'));
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
 });

@@ -23,7 +23,8 @@ export async function openMenu(page: Page): Promise<void> {
 /** Taps a home tile and steps through its wait; the tile's page is then on top. */
 export async function openTilePage(page: Page, label: string): Promise<void> {
   const before = await page.locator('.page--pushed').count();
-  await topPage(page).getByRole('button', { name: label }).click();
+  // The tile in the page's body: the menu has rows of the same names.
+  await tile(page, label).click();
   await advance(page, label === 'نرخ طلا و سکه' ? 4100 : 2100);
   await expect(page.locator('.page--pushed:not(.page--leaving)')).toHaveCount(before + 1);
   // The new page has slid in once the page below stops painting.

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketValues } from '../feeds/marketValues';
 import { channelOver } from '../platform/nativeChannel';
 import { useNavigation } from '../screens/navigation/navigation';
+import type { OverlayLink } from '../screens/scaffold/useOverlayCloser';
 import { newBody } from '../screens/navigation/pageBody';
 import { replacePlatform } from '../test/platformDouble';
 import { PageStack } from './PageStack';
@@ -33,7 +34,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  history.replaceState(null, '');
+  history.replaceState({ tavrixDepth: 0 }, '');
 });
 
 /** The first page: a button that pushes a sources page with these values. */
@@ -49,14 +50,25 @@ function Root({ values }: { values: MarketValues }) {
   );
 }
 
+/** The first page's link to the page stack, as its scaffold would use it. */
+let rootLink: OverlayLink;
+
+/** The first page opens an overlay and tells the page stack, as its scaffold does. */
+function openRootOverlay() {
+  rootOverlayOpen = true;
+  act(() => rootLink.changed?.(1));
+}
+
 function stack(values: MarketValues = {}) {
   return render(
     <PageStack
       root={(_active, closer) => {
+        rootLink = closer;
         closer.current = () => {
           rootCloses();
           if (!rootOverlayOpen) return false;
           rootOverlayOpen = false;
+          closer.changed?.(0);
           return true;
         };
         return <Root values={values} />;
@@ -97,6 +109,47 @@ describe('PageStack back action', () => {
     expect(livePages()).toBe(0);
     expect(rootCloses).not.toHaveBeenCalled();
     expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it("the browser's back with an overlay open on the first page closes it and stays in the app", async () => {
+    stack();
+    openRootOverlay();
+    // The history holds an entry for the overlay, so that the browser's back lands in the app instead of leaving it.
+    expect(history.state).toEqual({ tavrixDepth: 0, tavrixOverlay: true });
+    const back = popped();
+    history.back();
+    await back;
+    expect(rootCloses).toHaveBeenCalledTimes(1);
+    expect(rootOverlayOpen).toBe(false);
+    expect(history.state).toEqual({ tavrixDepth: 0 });
+  });
+
+  it("the phone's back closes the overlay and takes its history entry back; the next back leaves", async () => {
+    stack();
+    openRootOverlay();
+    const entryGone = popped();
+    act(() => pressBack());
+    await entryGone;
+    expect(rootCloses).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(history.state).toEqual({ tavrixDepth: 0 });
+    act(() => pressBack());
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page pushed while the first page's toast shows takes the place of the toast's entry", async () => {
+    stack();
+    openRootOverlay();
+    fireEvent.click(screen.getByRole('button', { name: 'push' }));
+    expect(history.state).toEqual({ tavrixDepth: 1 });
+    // The toast going away under the new page moves nothing.
+    act(() => rootLink.changed?.(0));
+    expect(history.state).toEqual({ tavrixDepth: 1 });
+    const back = popped();
+    history.back();
+    await back;
+    expect(history.state).toEqual({ tavrixDepth: 0 });
+    expect(livePages()).toBe(0);
   });
 
   it('Escape on the first page leaves nothing', () => {

@@ -1,13 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MarketValues } from '../feeds/marketValues';
 import { platform } from '../platform/platform';
 import { useLatest } from '../screens/hooks/useLatest';
 import { NavigationContext, type Navigation } from '../screens/navigation/navigation';
 import type { PageBody } from '../screens/navigation/pageBody';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
+import type { OverlayLink } from '../screens/scaffold/useOverlayCloser';
+import { readHistoryState, useOverlayEntry } from './useOverlayEntry';
 import './PageStack.css';
 
-type OverlayCloser = RefObject<(() => boolean) | null>;
+/** A page's overlay link, with what the page stack last heard from it. */
+interface OverlayCloser extends OverlayLink {
+  open?: number;
+}
 
 interface PushedPage {
   key: number;
@@ -24,8 +29,6 @@ export interface PageStackProps {
   root: (active: boolean, overlayCloser: OverlayCloser) => ReactNode;
 }
 
-const HISTORY_KEY = 'tavrixDepth';
-
 // The phone shell has a back action of its own; elsewhere a pushed page draws a back button.
 const goBack = () => history.back();
 
@@ -34,35 +37,66 @@ const goBack = () => history.back();
  * stack of our own: Ionic's nav hosts React pages only through a framework
  * delegate we do not ship. Pages below the top stay mounted, so a screen keeps
  * its state while covered. The browser's back (and Android's back button,
- * through the history) pops the top page.
+ * through the history) closes the top page's menu or toast first, then pops
+ * the top page; only on the first page with nothing open does it leave.
  */
 export function PageStack({ root }: PageStackProps) {
   const [pages, setPages] = useState<PushedPage[]>([]);
   const nextKey = useRef(1);
-  const rootCloser = useRef<(() => boolean) | null>(null);
+  const [rootCloser] = useState<OverlayCloser>(() => ({ current: null }));
   const livePages = pages.filter((p) => !p.leaving);
   const depth = livePages.length;
   // The pages still staying, for handlers set up once.
   const liveRef = useLatest(livePages);
   // Focus to give back once the pages that are leaving have gone out of the way.
   const focusBack = useRef<HTMLElement | null>(null);
+  const overlayEntry = useOverlayEntry();
+
+  // The page on top's overlay link; the first page's when nothing is pushed.
+  const topCloser = useCallback(() => liveRef.current.at(-1)?.closer ?? rootCloser, [liveRef, rootCloser]);
+  const syncOverlayEntry = useCallback(
+    () => overlayEntry.sync((topCloser().open ?? 0) > 0, liveRef.current.length),
+    [liveRef, overlayEntry, topCloser],
+  );
+  // Set once per link: each reports its overlays, and only the top page's count for the history.
+  const listen = useCallback(
+    (link: OverlayCloser): OverlayCloser => {
+      link.changed = (open) => {
+        link.open = open;
+        if (topCloser() === link) syncOverlayEntry();
+      };
+      return link;
+    },
+    [syncOverlayEntry, topCloser],
+  );
+  useEffect(() => void listen(rootCloser), [listen, rootCloser]);
 
   const navigation = useMemo<Navigation>(
     () => ({
       openScaffold(body, values) {
         const key = nextKey.current++;
         const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-        setPages((old) => [...old, { key, body, values, leaving: false, closer: { current: null }, opener }]);
-        history.pushState({ [HISTORY_KEY]: liveRef.current.length + 1 }, '');
+        const closer = listen({ current: null });
+        setPages((old) => [...old, { key, body, values, leaving: false, closer, opener }]);
+        overlayEntry.push(liveRef.current.length + 1);
       },
     }),
-    [liveRef],
+    [listen, liveRef, overlayEntry],
   );
 
   // The browser's back (or forward) moved through our entries: keep that many pages.
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
-      const wanted = Number((event.state as Record<string, unknown> | null)?.[HISTORY_KEY] ?? 0);
+      const state = readHistoryState(event.state);
+      const move = overlayEntry.popped(state);
+      if (move === 'ignore') return;
+      const wanted = state.depth;
+      if (move === 'close' && wanted >= liveRef.current.length) {
+        // Back from the overlay's entry: the overlay closes and the page stays. Were none open
+        // any more, the back goes on to what it would have done.
+        if (!topCloser().current?.()) history.back();
+        return;
+      }
       const left = liveRef.current.slice(wanted);
       if (left.length > 0) focusBack.current = left[0]?.opener ?? null;
       setPages((old) => {
@@ -76,7 +110,11 @@ export function PageStack({ root }: PageStackProps) {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [liveRef]);
+  }, [liveRef, overlayEntry, topCloser]);
+
+  // A page that comes back on top may still show its toast: the history stands for it again.
+  const topKey = livePages.at(-1)?.key;
+  useEffect(() => syncOverlayEntry(), [topKey, syncOverlayEntry]);
 
   // After going back, the control that opened the page gets focus again, once its page is no longer inert.
   useEffect(() => {
@@ -90,12 +128,11 @@ export function PageStack({ root }: PageStackProps) {
   // Android's back button leaves the app.
   const back = useCallback(
     (atRoot: () => void) => {
-      const top = liveRef.current.at(-1)?.closer ?? rootCloser;
-      if (top.current?.()) return;
+      if (topCloser().current?.()) return;
       if (liveRef.current.length > 0) history.back();
       else atRoot();
     },
-    [liveRef],
+    [liveRef, topCloser],
   );
 
   useEffect(() => platform.backButton.listen(() => back(() => platform.backButton.exitApp())), [back]);
@@ -115,8 +152,6 @@ export function PageStack({ root }: PageStackProps) {
   const remove = useCallback((key: number) => {
     setPages((old) => old.filter((p) => p.key !== key));
   }, []);
-
-  const topKey = livePages.at(-1)?.key;
 
   return (
     <NavigationContext.Provider value={navigation}>

@@ -5,6 +5,7 @@ import { channelOver } from '../../platform/nativeChannel';
 import { replacePlatform } from '../../test/platformDouble';
 import { newBody } from '../navigation/pageBody';
 import { MainScaffold } from './MainScaffold';
+import type { OverlayLink } from './useOverlayCloser';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -100,6 +101,21 @@ describe('MainScaffold', () => {
     expect(title()).toBe('نرخ انواع ارز');
     expect(screen.getByText(/تمام منابع/)).toBeTruthy();
     expect(toastShown()).toBe(true);
+  });
+
+  it('tells the page stack while its toast is open, and closes it through the link', async () => {
+    const counts: number[] = [];
+    const link: OverlayLink = { current: null, changed: (open) => counts.push(open) };
+    render(
+      <MainScaffold body={newBody({ kind: 'sources', backgroundIndex: 1 })} values={{}} overlayCloserRef={link} />,
+    );
+    await act(async () => row('نرخ ارزهای دیجیتال'));
+    expect(toastShown()).toBe(true);
+    expect(counts).toEqual([0, 1]);
+    act(() => expect(link.current?.()).toBe(true));
+    expect(toastShown()).toBe(false);
+    expect(counts).toEqual([0, 1, 0]);
+    expect(link.current?.()).toBe(false);
   });
 
   it('takes a new set of values handed in (AppRoot built again), and keeps its body and title', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { arrowForward } from 'ionicons/icons';
 import type { MarketValues } from '../../feeds/marketValues';
 import { drawBackgroundIndex } from '../backgroundIndex';
@@ -13,7 +13,7 @@ import { NoConnectionContext } from '../navigation/noConnection';
 import { NoConnectionToast, type NoConnectionToastHandle } from './NoConnectionToast';
 import { renderBody } from './renderBody';
 import { selectPage } from './selectPage';
-import { useOverlayCloser } from './useOverlayCloser';
+import { useOverlayCloser, type OverlayLink } from './useOverlayCloser';
 import { useSettingsRedirect } from './useSettingsRedirect';
 import { useSlideMenu } from './useSlideMenu';
 import './MainScaffold.css';
@@ -29,8 +29,8 @@ export interface MainScaffoldProps {
   focusHeadingOnStart?: boolean;
   /** Given where the platform has no back action of its own: a back button leads the title bar. */
   onBack?: () => void;
-  /** Filled with a function that closes an open menu or toast and tells whether it did. */
-  overlayCloserRef?: RefObject<(() => boolean) | null>;
+  /** Filled with a function that closes an open menu or toast and tells whether it did; told how many are open. */
+  overlayCloserRef?: OverlayLink;
 }
 
 /** The frame around every screen: title bar, body and the slide-out menu. */
@@ -52,6 +52,7 @@ export function MainScaffold({
   const [cachedEuroPrice] = useCachedEuroPrice();
   const workingRef = useWorkingCopy(values);
   const toast = useRef<NoConnectionToastHandle>(null);
+  const [toastOpen, setToastOpen] = useState(false);
   const menuButton = useRef<HTMLButtonElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
   const {
@@ -90,14 +91,18 @@ export function MainScaffold({
     [backgroundIndex, cachedRef, closeMenu, showNoConnection, workingRef],
   );
 
-  useOverlayCloser(overlayCloserRef, () => {
-    if (toast.current?.dismiss()) return true;
-    if (menuOpen) {
-      closeMenu();
-      return true;
-    }
-    return false;
-  });
+  // The menu first, as it stands over everything else of the page; then the toast.
+  useOverlayCloser(
+    overlayCloserRef,
+    () => {
+      if (menuOpen) {
+        closeMenu();
+        return true;
+      }
+      return toast.current?.dismiss() ?? false;
+    },
+    Number(menuOpen) + Number(toastOpen),
+  );
 
   // The menu's state must not rebuild the body (a sheet of 150 rows) as it slides.
   const bodyElement = useMemo(() => renderBody(body), [body]);
@@ -146,7 +151,7 @@ export function MainScaffold({
           <NoConnectionContext.Provider value={showNoConnection}>{bodyElement}</NoConnectionContext.Provider>
         </main>
       </div>
-      <NoConnectionToast ref={toast} />
+      <NoConnectionToast ref={toast} onOpenChange={setToastOpen} />
     </div>
   );
 }

@@ -35,25 +35,43 @@ interface ToastElement extends HTMLElement {
   dismiss(): Promise<boolean>;
 }
 
+export interface NoConnectionToastProps {
+  /** Told when it starts showing and when it has gone (not while a second request restarts it). */
+  onOpenChange?: (open: boolean) => void;
+}
+
 /** The no-connection toast: middle of the screen, 2300 ms, fading in and out. */
-export const NoConnectionToast = forwardRef<NoConnectionToastHandle>(function NoConnectionToast(_props, ref) {
+export const NoConnectionToast = forwardRef<NoConnectionToastHandle, NoConnectionToastProps>(function NoConnectionToast(
+  { onOpenChange },
+  ref,
+) {
   const el = useRef<ToastElement>(null);
   const open = useRef(false);
+  // Dismissed only to be presented again: its dismiss event does not end it.
+  const restarting = useRef(false);
+  const setOpen = (now: boolean) => {
+    if (open.current === now) return;
+    open.current = now;
+    onOpenChange?.(now);
+  };
   useImperativeHandle(ref, () => ({
     show() {
       const toast = el.current;
       if (!toast) return;
       // A second request while it shows starts its 2300 ms again.
+      restarting.current = open.current;
       const again = open.current ? toast.dismiss() : Promise.resolve(true);
-      open.current = true;
+      setOpen(true);
       void again.then(() => {
-        open.current = true;
+        restarting.current = false;
+        if (!open.current) return;
         return toast.present();
       });
     },
     dismiss() {
       if (!open.current || !el.current) return false;
-      open.current = false;
+      restarting.current = false;
+      setOpen(false);
       void el.current.dismiss();
       return true;
     },
@@ -69,7 +87,7 @@ export const NoConnectionToast = forwardRef<NoConnectionToastHandle>(function No
       enterAnimation={enter}
       leaveAnimation={leave}
       onionToastDidDismiss={() => {
-        open.current = false;
+        if (!restarting.current) setOpen(false);
       }}
     />
   );

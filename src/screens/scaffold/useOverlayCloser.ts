@@ -1,12 +1,22 @@
 import { useEffect, type RefObject } from 'react';
 
 /**
- * Hands the page stack, after every build, what closes this scaffold's open
- * toast or menu; it tells whether there was one to close, so that the back
- * action closes an overlay before it leaves the page.
+ * What a scaffold and the page stack share about the scaffold's overlays (its
+ * menu and its toast). The scaffold fills `current` with what closes one of
+ * them, telling whether there was one to close; the page stack may set
+ * `changed`, to hear how many are open whenever that changes, so that the
+ * browser's back can close them too.
  */
-export function useOverlayCloser(ref: RefObject<(() => boolean) | null> | undefined, closer: () => boolean): void {
+export interface OverlayLink extends RefObject<(() => boolean) | null> {
+  changed?: (open: number) => void;
+}
+
+/** Keeps the page stack's link to this scaffold's overlays up to date after every build. */
+export function useOverlayCloser(linkRef: OverlayLink | undefined, closer: () => boolean, open: number): void {
   useEffect(() => {
-    if (ref) ref.current = closer;
+    if (linkRef) linkRef.current = closer;
   });
+  useEffect(() => {
+    linkRef?.changed?.(open);
+  }, [linkRef, open]);
 }

@@ -28,14 +28,17 @@ export const RateRowCard = memo(function RateRowCard({
     <div className="rate-card" role="listitem" style={{ boxShadow: cardShadow(shadowColor) }}>
       <div className="rate-card__item">
         <div className="rate-row-card__picture">{picture}</div>
-        <div className={subtitle === undefined ? 'rate-card__label' : 'rate-card__label rate-card__label--lines'}>
-          <div className="rate-row-card__name">{name}</div>
-          {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
-        </div>
-        <div
-          className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}
-        >
-          {price}
+        {/* Name column and price share what the picture leaves; the price goes below as a whole when they cannot stand side by side. */}
+        <div className="rate-row-card__text">
+          <div className={subtitle === undefined ? 'rate-card__label' : 'rate-card__label rate-card__label--lines'}>
+            <div className="rate-row-card__name">{name}</div>
+            {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
+          </div>
+          <div
+            className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}
+          >
+            {price}
+          </div>
         </div>
       </div>
     </div>
