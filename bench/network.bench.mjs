@@ -73,7 +73,7 @@ function kindOf(pathname) {
  * @param {string} appOrigin
  */
 function trackRequests(cdp, appOrigin) {
-  /** @type {Map<string, { phase: string, kind: string, sent: number, done?: number, bytes: number, failed?: boolean, ms?: number }>} */
+  /** @type {Map<string, { phase: string, kind: string, sent: number, done?: number, bytes: number, decoded: number, coded?: boolean, failed?: boolean }>} */
   const requests = new Map();
   const appTimes = [];
   const appSent = new Map();
@@ -85,11 +85,18 @@ function trackRequests(cdp, appOrigin) {
       return;
     }
     if (!url.protocol.startsWith('http')) return;
-    requests.set(e.requestId, { phase, kind: kindOf(url.pathname), sent: e.timestamp, bytes: 0 });
+    requests.set(e.requestId, { phase, kind: kindOf(url.pathname), sent: e.timestamp, bytes: 0, decoded: 0 });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.coded = Object.keys(e.response.headers).some((name) => name.toLowerCase() === 'content-encoding');
   });
   cdp.on('Network.dataReceived', (e) => {
     const r = requests.get(e.requestId);
-    if (r) r.bytes += e.encodedDataLength;
+    if (r) {
+      r.bytes += e.encodedDataLength;
+      r.decoded += e.dataLength;
+    }
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
@@ -103,6 +110,9 @@ function trackRequests(cdp, appOrigin) {
     if (r) {
       r.done = e.timestamp;
       r.failed = true;
+      // A load the app cut off gets no final count; over HTTP/2 Chromium counts
+      // none of its bytes on the way, so an uncoded body counts as received.
+      if (r.bytes === 0 && !r.coded) r.bytes = r.decoded;
     }
   });
   const inPhase = (name) => [...requests.values()].filter((r) => r.phase === name);
@@ -329,12 +339,12 @@ export function table(runs) {
   for (const r of runs) {
     const t = (name) => {
       const tile = r.run.tiles[name];
-      return `${KiB(tile.bytes)} KiB ${tile.opened ? 'open' : 'toast'} (${tile.lastMs ?? '-'} ms)`;
+      return `${KiB(tile.bytes)} KiB${tile.failed ? ` (${tile.failed} cut off)` : ''} ${tile.opened ? 'open' : 'toast'} (${tile.lastMs ?? '-'} ms)`;
     };
     rows.push([
       r.preset,
       r.path,
-      String(KiB(r.run.startUp.bytes)),
+      `${KiB(r.run.startUp.bytes)}${r.run.startUp.failed ? ` (${r.run.startUp.failed} cut off)` : ''}`,
       `${r.run.present.length} of ${START_UP_LOADS}`,
       `${r.run.startUp.lastMs ?? '-'} ms${r.run.startUp.open ? `, ${r.run.startUp.open} open` : ''}`,
       t('currency'),
