@@ -424,6 +424,8 @@ describe('real-size answers (MARKET_SIZES=real)', () => {
       // Look-alike classes ("Price") only miss in a standards-mode page.
       expect(document.compatMode).toBe('CSS1Compat');
       const price = document.querySelector('.price');
+      const lookAlike = document.querySelector('.Price');
+      expect(lookAlike?.compareDocumentPosition(price) & lookAlike.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
       let depth = 0;
       for (let e = price; e; e = e.parentElement) depth += 1;
       expect(depth).toBeGreaterThanOrEqual(10);

@@ -69,7 +69,7 @@ function head(quote, random) {
 function siteHeader(random) {
   const strip = QUOTES.map(
     (q) =>
-      `<li class="Price-item"><a href="/quote/profile/${q.slug}"><span class="name">${q.title}</span> <span class="price-box__value">${q.price}</span> <span class="price_change ${q.change.startsWith('-') ? 'low' : 'high'}">(${q.change})</span></a></li>`,
+      `<li class="Price-item"><a href="/quote/profile/${q.slug}"><span class="name">${q.title}</span> <span class="Price price-box__value">${q.price}</span> <span class="price_change ${q.change.startsWith('-') ? 'low' : 'high'}">(${q.change})</span></a></li>`,
   ).join('');
   const menu = MENU.map(
     ([group, items]) => `<li class="has-mega"><a href="#">${group}</a>
