@@ -54,6 +54,8 @@ const TARGET_START_UP_KIB = 16;
 // Long enough for a gold tile's 1.8 MB at 400 kbit/s; a load still open then is reported as such.
 const SETTLE_MS = 120_000;
 const HAND_OFF_WAIT_MS = 30_000;
+/** The app's limit on one load (LOAD_TIMEOUT_MS in src/feeds/http.ts). */
+const APP_LOAD_LIMIT_MS = 20_000;
 
 /** @typedef {{ name: string, value: string | number, unit?: string, target?: string, pass?: boolean, detail?: string }} BenchResult */
 
@@ -73,7 +75,7 @@ function kindOf(pathname) {
  * @param {string} appOrigin
  */
 function trackRequests(cdp, appOrigin) {
-  /** @type {Map<string, { phase: string, kind: string, sent: number, done?: number, bytes: number, decoded: number, coded?: boolean, failed?: boolean }>} */
+  /** @type {Map<string, { phase: string, kind: string, sent: number, done?: number, bytes: number, decoded: number, coded?: boolean, length?: number, cut?: boolean }>} */
   const requests = new Map();
   const appTimes = [];
   const appSent = new Map();
@@ -89,7 +91,10 @@ function trackRequests(cdp, appOrigin) {
   });
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId);
-    if (r) r.coded = Object.keys(e.response.headers).some((name) => name.toLowerCase() === 'content-encoding');
+    if (!r) return;
+    const header = (name) => Object.entries(e.response.headers).find(([key]) => key.toLowerCase() === name)?.[1];
+    r.coded = header('content-encoding') !== undefined;
+    r.length = Number(header('content-length')) || undefined;
   });
   cdp.on('Network.dataReceived', (e) => {
     const r = requests.get(e.requestId);
@@ -109,10 +114,17 @@ function trackRequests(cdp, appOrigin) {
     const r = requests.get(e.requestId);
     if (r) {
       r.done = e.timestamp;
-      r.failed = true;
-      // A load the app cut off gets no final count; over HTTP/2 Chromium counts
-      // none of its bytes on the way, so an uncoded body counts as received.
+      // A failed load gets no final count; over HTTP/2 Chromium counts none of
+      // its bytes on the way, so an uncoded body counts as received.
       if (r.bytes === 0 && !r.coded) r.bytes = r.decoded;
+      // The app also ends a load it has read to the end (it releases the
+      // connection), which Chromium may report as a failure before it has
+      // counted the last encoded chunk. An uncoded body is complete when it
+      // has its length; a coded one cannot be told by size, and the only thing
+      // that stops one midway here is the app's time limit.
+      const ms = (e.timestamp - r.sent) * 1000;
+      r.cut = r.coded ? ms >= APP_LOAD_LIMIT_MS - 50 : !(r.length !== undefined && r.decoded >= r.length);
+      if (r.coded && !r.cut && r.length !== undefined) r.bytes = Math.max(r.bytes, r.length);
     }
   });
   const inPhase = (name) => [...requests.values()].filter((r) => r.phase === name);
@@ -136,7 +148,7 @@ function trackRequests(cdp, appOrigin) {
         loads: data.length,
         bytes: data.reduce((n, r) => n + r.bytes, 0),
         logoBytes: all.filter((r) => r.kind === 'logo').reduce((n, r) => n + r.bytes, 0),
-        failed: data.filter((r) => r.failed).length,
+        cut: data.filter((r) => r.cut).length,
         open: data.length - ended.length,
         lastMs: ended.length ? Math.round((Math.max(...ended.map((r) => r.done ?? 0)) - first) * 1000) : undefined,
         shortestMs: ended.length ? Math.round(Math.min(...ended.map((r) => (r.done ?? 0) - r.sent)) * 1000) : undefined,
@@ -339,12 +351,12 @@ export function table(runs) {
   for (const r of runs) {
     const t = (name) => {
       const tile = r.run.tiles[name];
-      return `${KiB(tile.bytes)} KiB${tile.failed ? ` (${tile.failed} cut off)` : ''} ${tile.opened ? 'open' : 'toast'} (${tile.lastMs ?? '-'} ms)`;
+      return `${KiB(tile.bytes)} KiB${tile.cut ? ` (${tile.cut} cut off)` : ''} ${tile.opened ? 'open' : 'toast'} (${tile.lastMs ?? '-'} ms)`;
     };
     rows.push([
       r.preset,
       r.path,
-      `${KiB(r.run.startUp.bytes)}${r.run.startUp.failed ? ` (${r.run.startUp.failed} cut off)` : ''}`,
+      `${KiB(r.run.startUp.bytes)}${r.run.startUp.cut ? ` (${r.run.startUp.cut} cut off)` : ''}`,
       `${r.run.present.length} of ${START_UP_LOADS}`,
       `${r.run.startUp.lastMs ?? '-'} ms${r.run.startUp.open ? `, ${r.run.startUp.open} open` : ''}`,
       t('currency'),
@@ -377,7 +389,7 @@ export function results(runs) {
       ...(relayStart !== undefined && directStart !== undefined
         ? { pass: relayStart <= TARGET_START_UP_KIB && relayStart <= directStart / 20 }
         : {}),
-      detail: `last start-up load at ${side((r) => `${r.startUp.lastMs ?? '-'} ms`)} (hand-off at 7000 ms); failed ${side((r) => r.startUp.failed)}; app's own files: longest ${side((r) => `${r.appLongestMs} ms`)}, market data: shortest ${side((r) => `${r.startUp.shortestMs ?? '-'} ms`)} (latency ${preset.latency} ms)`,
+      detail: `last start-up load at ${side((r) => `${r.startUp.lastMs ?? '-'} ms`)} (hand-off at 7000 ms); cut off (not complete when the app gave up) ${side((r) => r.startUp.cut)}; app's own files: longest ${side((r) => `${r.appLongestMs} ms`)}, market data: shortest ${side((r) => `${r.startUp.shortestMs ?? '-'} ms`)} (latency ${preset.latency} ms)`,
     });
     out.push({
       name: `${preset.name}: market values at the hand-off (${names})`,
