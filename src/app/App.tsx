@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { MARKET_FIELDS } from '../feeds/marketValues';
 import { markForBench } from '../platform/benchMarks';
 import { AppRoot, type AppServices } from './AppRoot';
 import type { MarketSnapshot } from './marketSnapshot';
@@ -20,8 +21,12 @@ export function App({ snapshot, services }: AppProps) {
         step={() => startupStep(snapshot)}
         onDone={(outcome) => {
           if (outcome !== APP_ROOT_OUTCOME) return;
-          // Lets the benchmark time the home screen's first paint after the hand-off.
-          markForBench('handOff');
+          // Lets the benchmarks time the home screen's first paint after the hand-off
+          // and see which market values it is built with.
+          markForBench('handOff', {
+            present: MARKET_FIELDS.filter((field) => snapshot.values[field] !== undefined),
+            missing: MARKET_FIELDS.filter((field) => snapshot.values[field] === undefined),
+          });
           setPage('root');
         }}
       />

@@ -6,4 +6,4 @@ export declare const BENCH_MARKS: Readonly<{
 
 export type BenchMark = keyof typeof BENCH_MARKS;
 
-export declare function markForBench(name: BenchMark): void;
+export declare function markForBench(name: BenchMark, detail?: unknown): void;

@@ -11,7 +11,7 @@ export const BENCH_MARKS = Object.freeze({
   handOff: 'handOff',
 });
 
-/** Sets a benchmark mark now. */
-export function markForBench(name) {
-  performance.mark(BENCH_MARKS[name]);
+/** Sets a benchmark mark now, with what the benchmark should read there. */
+export function markForBench(name, detail) {
+  performance.mark(BENCH_MARKS[name], detail === undefined ? undefined : { detail });
 }

@@ -5,6 +5,9 @@ import { timingSafeEqual } from 'node:crypto';
 import { findQuote, notFoundPage, quotePage } from './data/quotes.mjs';
 import { RATES, ratesDocument } from './data/rates.mjs';
 import { INTERVALS, tickerItems, tickerLogo } from './data/ticker.mjs';
+import { realQuotePage } from './data/realPages.mjs';
+import { realTickerItems } from './data/realTicker.mjs';
+import { encodable, encodeBody, negotiateEncoding } from './encoding.mjs';
 import { createFaults, MAX_DELAY_MS } from './faults.mjs';
 import { tickerKeyFromEnv } from './env.mjs';
 
@@ -16,6 +19,10 @@ const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TEXT = 'text/plain; charset=utf-8';
 const MAX_CONTROL_BODY = 1 << 20;
+/** Below this the coding's own overhead outweighs what it saves, so sites send such answers as they are. */
+const MIN_ENCODED_BYTES = 1024;
+/** Answer sizes: "small" pages of a few KB, or "real" ones of the size real sites send, compressed on request. */
+export const MARKET_SIZES = Object.freeze(['small', 'real']);
 
 /** @typedef {import('node:net').Socket & { marketConnection?: number }} CountedSocket A socket with its number among the connections. */
 
@@ -44,7 +51,7 @@ function parseWhole(text, fallback) {
   return /^\d+$/.test(text) ? Number(text) : NaN;
 }
 
-function tickerAnswer(query, expectedKey, origin, now) {
+function tickerAnswer(query, expectedKey, origin, now, sizes) {
   const key = query.get('key');
   if (key === null || key === '') return json(401, { status: 401, error: 'Missing API key' });
   if (!sameKey(key, expectedKey)) return json(401, { status: 401, error: 'Invalid API key' });
@@ -57,22 +64,23 @@ function tickerAnswer(query, expectedKey, origin, now) {
   if (!(perPage >= 1 && perPage <= 100)) return json(400, { status: 400, error: 'per-page must be from 1 to 100' });
   if (!(page >= 1)) return json(400, { status: 400, error: 'page must be a whole number from 1' });
   const intervals = (query.get('interval') ?? '1d,7d,30d,365d,ytd').split(',').filter((i) => INTERVALS.includes(i));
-  const items = tickerItems({ origin, intervals, convertRate, now }).slice((page - 1) * perPage, page * perPage);
+  const list = sizes === 'real' ? realTickerItems : tickerItems;
+  const items = list({ origin, intervals, convertRate, now }).slice((page - 1) * perPage, page * perPage);
   return json(200, items);
 }
 
-function answerFor(route, url, { tickerKey, origin, now }) {
+function answerFor(route, url, { tickerKey, origin, now, sizes }) {
   switch (route.kind) {
     case 'quote': {
       const quote = route.arg === undefined ? undefined : findQuote(route.arg);
       return quote
-        ? { status: 200, contentType: HTML, body: quotePage(quote) }
+        ? { status: 200, contentType: HTML, body: sizes === 'real' ? realQuotePage(quote) : quotePage(quote) }
         : { status: 404, contentType: HTML, body: notFoundPage() };
     }
     case 'rates':
       return json(200, ratesDocument(now()));
     case 'ticker':
-      return tickerAnswer(url.searchParams, tickerKey, origin, now());
+      return tickerAnswer(url.searchParams, tickerKey, origin, now(), sizes);
     case 'logo': {
       const logo = tickerLogo(route.arg);
       return logo ? { status: 200, ...logo } : { status: 404, contentType: TEXT, body: 'Not Found' };
@@ -130,8 +138,11 @@ export function createMarketServer({
   latencyMs = 0,
   tickerKey = tickerKeyFromEnv(),
   now = () => new Date(),
+  sizes = 'small',
 } = {}) {
   const latency = checkLatency(latencyMs);
+  if (!MARKET_SIZES.includes(sizes))
+    throw new RangeError(`sizes must be one of ${MARKET_SIZES.join(', ')}, got ${sizes}`);
   const faults = createFaults();
   const timers = new Set();
   /** @type {{ connections: number, requests: number, perConnection: number[] }} */
@@ -155,12 +166,24 @@ export function createMarketServer({
    * @param {{ status: number, contentType?: string, body?: string | Buffer, headers?: Record<string, string>, cors?: boolean }} answer
    */
   function send(res, { status, contentType, body, headers = {}, cors = true }) {
-    const payload = Buffer.isBuffer(body) ? body : Buffer.from(body ?? '', 'utf8');
+    let payload = Buffer.isBuffer(body) ? body : Buffer.from(body ?? '', 'utf8');
+    /** @type {Record<string, string>} */
+    const coding = {};
+    // Real sites compress their data answers when the client allows it.
+    if (sizes === 'real' && cors && encodable(contentType)) {
+      coding.Vary = 'Accept-Encoding';
+      const chosen = negotiateEncoding(res.req.headers['accept-encoding']);
+      if (chosen && payload.length >= MIN_ENCODED_BYTES) {
+        payload = encodeBody(payload, chosen);
+        coding['Content-Encoding'] = chosen;
+      }
+    }
     res.writeHead(status, {
       ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}),
       'Cache-Control': 'no-store',
       ...(contentType ? { 'Content-Type': contentType } : {}),
       'Content-Length': payload.length,
+      ...coding,
       ...headers,
     });
     res.end(res.req.method === 'HEAD' ? undefined : payload);
@@ -258,7 +281,7 @@ export function createMarketServer({
     if (res.destroyed || req.socket.destroyed) return undefined;
     if (fault?.drop) return req.socket.destroy();
     const answer = route
-      ? answerFor(route, url, { tickerKey, origin, now })
+      ? answerFor(route, url, { tickerKey, origin, now, sizes })
       : { status: 404, contentType: TEXT, body: 'Not Found' };
     const final = {
       status: fault?.status ?? answer.status,

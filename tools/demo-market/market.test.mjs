@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { networkInterfaces } from 'node:os';
 import { connect } from 'node:net';
 import { request as httpRequest } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
 import sharp from 'sharp';
 import { createMarketServer } from './market.mjs';
@@ -369,5 +370,121 @@ describe('server', () => {
       socket.once('error', () => resolve(false));
     });
     expect(reached).toBe(false);
+  });
+});
+
+// Each case makes and packs nine pages of about 230 KB: room for a busy machine.
+describe('real-size answers (MARKET_SIZES=real)', { timeout: 60_000 }, () => {
+  let real;
+  let realBase;
+  /** A raw GET or HEAD: the bytes as sent, nothing decoded. */
+  const raw = (path, headers = {}, method = 'GET') =>
+    new Promise((resolve, reject) => {
+      const req = httpRequest(`${realBase}${path}`, { method, headers }, (res) => {
+        const parts = [];
+        res.on('data', (part) => parts.push(part));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(parts) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const decode = ({ headers, body }) =>
+    headers['content-encoding'] === 'br'
+      ? brotliDecompressSync(body)
+      : headers['content-encoding'] === 'gzip'
+        ? gunzipSync(body)
+        : body;
+  // The members the app reads from each item, and nothing else.
+  const readMembers = (items) =>
+    items.map((i) => [i.id, i.price, i.rank, i.logo_url, i['1d']?.price_change, i['30d']?.price_change]);
+  const memberCount = (value) =>
+    Object.values(value).reduce((n, v) => n + 1 + (v && typeof v === 'object' ? memberCount(v) : 0), 0);
+
+  beforeAll(async () => {
+    real = createMarketServer({ port: 0, tickerKey: KEY, sizes: 'real' });
+    realBase = await real.listen();
+  });
+  afterAll(() => real.close());
+
+  it('refuses an unknown size', () => {
+    expect(() => createMarketServer({ port: 0, sizes: 'huge' })).toThrow(/sizes must be one of small, real/);
+  });
+
+  it('serves pages of about 230 KB compressing about 4:1, whose first .price reads as on the small page', async () => {
+    for (const slug of SLUGS) {
+      const plain = await raw(`/quote/profile/${slug}`);
+      const gzip = await raw(`/quote/profile/${slug}`, { 'Accept-Encoding': 'gzip' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.length).toBeGreaterThan(210_000);
+      expect(plain.body.length).toBeLessThan(250_000);
+      const ratio = plain.body.length / gzip.body.length;
+      expect(ratio).toBeGreaterThan(3.5);
+      expect(ratio).toBeLessThan(5.5);
+      expect(decode(gzip).equals(plain.body)).toBe(true);
+      const document = new JSDOM(plain.body.toString('utf8')).window.document;
+      // Look-alike classes ("Price") only miss in a standards-mode page.
+      expect(document.compatMode).toBe('CSS1Compat');
+      const price = document.querySelector('.price');
+      const lookAlike = document.querySelector('.Price');
+      expect(lookAlike?.compareDocumentPosition(price) & lookAlike.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      let depth = 0;
+      for (let e = price; e; e = e.parentElement) depth += 1;
+      expect(depth).toBeGreaterThanOrEqual(10);
+      expect(document.querySelectorAll('.price').length).toBeGreaterThan(100);
+      expect(price.textContent).toBe(firstPrice(await (await get(`/quote/profile/${slug}`)).text()).textContent);
+    }
+  });
+
+  it('sends ticker items of about 1.3 KB with some forty members, the members the app reads as in the small list', async () => {
+    const answer = await raw(tickerPath(KEY));
+    const items = JSON.parse(answer.body.toString('utf8'));
+    expect(items).toHaveLength(100);
+    expect(answer.body.length / 100).toBeGreaterThan(1100);
+    expect(answer.body.length / 100).toBeLessThan(1500);
+    expect(memberCount(items[0])).toBeGreaterThanOrEqual(38);
+    const small = await (await get(tickerPath(KEY))).json();
+    const origin = (list) =>
+      JSON.stringify(readMembers(list)).replaceAll(realBase, 'ORIGIN').replaceAll(base, 'ORIGIN');
+    expect(origin(items)).toBe(origin(small));
+    const gzip = await raw(tickerPath(KEY), { 'Accept-Encoding': 'gzip' });
+    expect(answer.body.length / gzip.body.length).toBeGreaterThan(4);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=1.0', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.2, br;q=0', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" answers %s, with Vary and the sent length', async (accept, coding) => {
+    const path = '/quote/profile/sekee';
+    const answer = await raw(path, accept ? { 'Accept-Encoding': accept } : {});
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decode(answer).equals((await raw(path)).body)).toBe(true);
+    const head = await raw(path, accept ? { 'Accept-Encoding': accept } : {}, 'HEAD');
+    expect(head.headers['content-encoding']).toBe(coding);
+    expect(head.headers['content-length']).toBe(answer.headers['content-length']);
+    expect(head.body.length).toBe(0);
+  });
+
+  it('leaves PNG logos and tiny answers as they are; the small market never encodes', async () => {
+    const png = await raw('/ticker/logos/USDT.png', { 'Accept-Encoding': 'gzip, br' });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.headers['content-encoding']).toBeUndefined();
+    const missing = await raw('/ticker/logos/NOPE.svg', { 'Accept-Encoding': 'gzip, br' });
+    expect(missing.headers['content-encoding']).toBeUndefined();
+    const small = await new Promise((resolve, reject) => {
+      httpRequest(`${base}/quote/profile/sekee`, { headers: { 'Accept-Encoding': 'gzip, br' } }, resolve)
+        .on('error', reject)
+        .end();
+    });
+    small.resume();
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.headers.vary).toBeUndefined();
   });
 });
