@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { DEMO_TICKER_KEY } from '../contract/market';
 import { ConfigError, readConfig } from './config';
 
 describe('relay settings', () => {
@@ -14,7 +15,7 @@ describe('relay settings', () => {
       quoteUpstream: 'http://127.0.0.1:8787/quote',
       ratesUpstream: 'http://127.0.0.1:8787/rates',
       tickerUpstream: 'http://127.0.0.1:8787/ticker',
-      tickerApiKey: '0123456789abcdef0123456789abcdef',
+      tickerApiKey: DEMO_TICKER_KEY,
       ttlS: 30,
       staleMaxS: 300,
       allowedOrigins: '*',

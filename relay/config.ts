@@ -2,6 +2,7 @@
 // names its variable and what is wrong, never the value given: an address may
 // carry a password or a key.
 import { isIP } from 'node:net';
+import { DEMO_TICKER_KEY } from '../contract/market';
 
 export interface RelayConfig {
   host: string;
@@ -24,9 +25,8 @@ export interface RelayConfig {
 }
 
 export const DEMO_MARKET = 'http://127.0.0.1:8787';
-// The demo market's committed key (see .env); it opens nothing but the demo
-// market, so it is the default only while the ticker upstream is the demo market.
-const DEMO_TICKER_KEY = '0123456789abcdef0123456789abcdef';
+// The demo market's key opens nothing but the demo market, so it is the
+// default only while the ticker upstream is the demo market.
 
 export const DEFAULTS = Object.freeze({
   RELAY_HOST: '127.0.0.1',
