@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QUOTE_SLUGS } from './resources';
 import { createRateLimiter } from './rateLimit';
 import { createLimiter } from './upstream';
-import { fakeUpstream, rawRequest, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './testSupport';
+import { fakeUpstream, rawRequest, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';

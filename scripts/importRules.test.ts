@@ -139,7 +139,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       "relay production code reaching the relay's test helpers",
       'relay/probe.ts',
-      "import { TEST_KEY } from './testSupport';\nvoid TEST_KEY;",
+      "import { TEST_KEY } from './test/support';\nvoid TEST_KEY;",
     ],
     [
       'the relay reaching the app',
@@ -215,7 +215,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       "a relay test using the relay's test helpers",
       'relay/probe.test.ts',
-      "import { TEST_KEY } from './testSupport';\nvoid TEST_KEY;",
+      "import { TEST_KEY } from './test/support';\nvoid TEST_KEY;",
     ],
     [
       'a benchmark using the mark names',
