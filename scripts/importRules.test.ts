@@ -157,6 +157,11 @@ describe('import rules', { timeout: 60_000 }, () => {
       "import { DEMO_TICKER_KEY } from '../src/platform/buildConfig';\nvoid DEMO_TICKER_KEY;",
     ],
     [
+      "the contract's plain JavaScript importing anything of ours",
+      'contract/probe.js',
+      "import { log } from '../src/platform/log';\nvoid log;",
+    ],
+    [
       "the web app's deployment reaching the tools beyond the nginx starter",
       'webapp/probe.mjs',
       "import { startRelay } from '../tools/relay-process.mjs';\nvoid startRelay;",
@@ -206,6 +211,16 @@ describe('import rules', { timeout: 60_000 }, () => {
       'the relay using the shared contract',
       'relay/probe.ts',
       "import { readJsonAnswer } from '../contract/jsonAnswer';\nvoid readJsonAnswer;",
+    ],
+    [
+      'the demo market using the market contract',
+      'tools/demo-market/probe.mjs',
+      "import { QUOTE_SLUGS } from '../../contract/market.js';\nvoid QUOTE_SLUGS;",
+    ],
+    [
+      'a benchmark using the market contract',
+      'bench/probe.mjs',
+      "import { QUOTE_SLUGS } from '../contract/market.js';\nvoid QUOTE_SLUGS;",
     ],
     [
       'a test using a test double',
