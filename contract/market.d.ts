@@ -28,6 +28,8 @@ export declare const TICKER_ITEMS_KEPT: number;
 export declare const TICKER_ITEM_MEMBERS: readonly ['id', 'price', 'rank', 'logo_url'];
 export declare const TICKER_CHANGE_BLOCKS: readonly ['1d', '30d'];
 export declare const TICKER_CHANGE_MEMBER: 'price_change';
+export type TickerItemMember = (typeof TICKER_ITEM_MEMBERS)[number];
+export type TickerChangeBlock = (typeof TICKER_CHANGE_BLOCKS)[number];
 
 export declare const QUOTE_PAGE_MAX_BYTES: number;
 export declare const JSON_FEED_MAX_BYTES: number;
