@@ -45,8 +45,8 @@ const IMPORT_TABLE = {
   // Test doubles, for tests only: no production row names this folder.
   'src/test': { imports: ['src/platform', 'src/messaging', 'src/feeds'] },
   contract: { imports: [] },
-  relay: { imports: ['contract'], tests: ['relay/testSupport.ts', 'relay/test', 'tools'] },
-  'relay/testSupport.ts': { imports: ['relay', 'contract'] },
+  relay: { imports: ['contract'], tests: ['relay/test', 'tools'] },
+  // The relay's test helpers: a fake upstream, a relay on loopback, raw requests.
   'relay/test': { imports: ['relay', 'contract', 'tools'] },
   // The web app's nginx rendering starts nginx for the preview and its tests through the shared starter.
   webapp: { imports: ['tools/nginx.mjs', 'tools/nginx.d.mts', 'tools/untilAnswers.mjs'] },

@@ -13,9 +13,9 @@ import autocannon from 'autocannon';
 import { ensureNginx, freePort, startNginx } from '../tools/nginx.mjs';
 import { spawnRelay } from '../tools/relay-process.mjs';
 import { untilAnswers } from '../tools/untilAnswers.mjs';
+import { QUOTE_SLUGS as SLUGS } from '../contract/market.js';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
-const SLUGS = ['price_eur', 'sekee', 'sekeb', 'nim', 'rob', 'gerami', 'mesghal', 'geram18', 'geram24'];
 const START_UP = [
   ...SLUGS.map((s) => `/quote/profile/${s}`),
   '/rates/latest',

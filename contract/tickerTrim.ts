@@ -1,10 +1,7 @@
 import { isJsonObject, type Json, type JsonObject } from './json';
+import { TICKER_CHANGE_BLOCKS, TICKER_CHANGE_MEMBER, TICKER_ITEM_MEMBERS, TICKER_ITEMS_KEPT } from './market';
 
-/** The feed positions the crypto sheet reads. */
-export const TICKER_ITEMS_KEPT = 100;
-
-const ITEM_MEMBERS = ['id', 'price', 'rank', 'logo_url'] as const;
-const CHANGE_MEMBERS = ['1d', '30d'] as const;
+export { TICKER_ITEMS_KEPT };
 
 /**
  * The ticker list cut down to what the crypto sheet reads: the first hundred
@@ -22,13 +19,13 @@ export function trimTickerList(document: Json): Json {
 function trimItem(item: Json): Json {
   if (!isJsonObject(item)) return null;
   const kept: JsonObject = {};
-  for (const name of ITEM_MEMBERS) if (Object.hasOwn(item, name)) kept[name] = item[name]!;
-  for (const name of CHANGE_MEMBERS) {
+  for (const name of TICKER_ITEM_MEMBERS) if (Object.hasOwn(item, name)) kept[name] = item[name]!;
+  for (const name of TICKER_CHANGE_BLOCKS) {
     if (!Object.hasOwn(item, name)) continue;
     const block = item[name]!;
     kept[name] = isJsonObject(block)
-      ? Object.hasOwn(block, 'price_change')
-        ? { price_change: block.price_change! }
+      ? Object.hasOwn(block, TICKER_CHANGE_MEMBER)
+        ? { [TICKER_CHANGE_MEMBER]: block[TICKER_CHANGE_MEMBER]! }
         : {}
       : block;
   }

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { serve, type ServerType } from '@hono/node-server';
+import { DEMO_TICKER_KEY as DEMO_KEY } from '../contract/market';
 import { createRelay } from '../relay/app';
 import { readConfig } from '../relay/config';
 import { createLogger } from '../relay/log';
@@ -15,7 +16,6 @@ import { advance, openApp, tile, toast, topPage } from './support/app';
 const RELAY_PORT = Number(process.env.E2E_RELAY_PORT ?? 8790);
 const RELAY_APP = `http://127.0.0.1:${Number(process.env.E2E_RELAY_APP_PORT ?? 4175)}`;
 const RELAY_DIST = process.env.E2E_RELAY_DIST ?? 'dist-relay';
-const DEMO_KEY = '0123456789abcdef0123456789abcdef';
 
 test.use({ baseURL: RELAY_APP });
 

@@ -1,6 +1,9 @@
 // The relay as a Web-standard handler (Hono): eleven cached resources under
-// the app's own paths, nothing else. Runs on Node through server.ts.
-import { Hono, type Context } from 'hono';
+// the app's own paths, nothing else. Runs on Node through server.ts. A request
+// goes through the health check, the resource lookup, CORS, the rate limit, the
+// metrics route, then the answer from the cache or 405; anything else is 404.
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
 import type { Logger } from 'pino';
 import { createCopyCache, type Backoff, type CopyEntry, type FetchFailure, type Lookup } from './cache';
@@ -31,6 +34,12 @@ const ALLOW = 'GET, HEAD, OPTIONS';
 const TEXT = 'text/plain; charset=utf-8';
 
 type Headers = Record<string, string>;
+
+/** What the middleware hands on: the resource the raw request target names (if any), its raw query, when the request came. */
+type RelayEnv = {
+  Bindings: HttpBindings;
+  Variables: { resource: Resource | undefined; rawQuery: string; started: number };
+};
 
 function httpDate(ms: number): string {
   return new Date(ms).toUTCString();
@@ -114,17 +123,6 @@ export function createRelay(options: RelayOptions) {
     onCoalesced: (resource) => metrics.coalescedWaits.inc({ resource: resource.id }),
   });
 
-  function corsHeaders(origin: string | undefined): Headers {
-    if (config.allowedOrigins === '*')
-      return { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Age, ETag' };
-    const headers: Headers = { Vary: 'Origin' };
-    if (origin !== undefined && config.allowedOrigins.includes(origin)) {
-      headers['Access-Control-Allow-Origin'] = origin;
-      headers['Access-Control-Expose-Headers'] = 'Age, ETag';
-    }
-    return headers;
-  }
-
   function plain(status: number, text: string, extra: Headers = {}): Response {
     const body = new TextEncoder().encode(text);
     return new Response(body, {
@@ -139,7 +137,7 @@ export function createRelay(options: RelayOptions) {
     });
   }
 
-  function copyAnswer(entry: CopyEntry, c: Context, cors: Headers): Response {
+  function copyAnswer(entry: CopyEntry, c: Context): Response {
     const t = now();
     const ageS = Math.max(0, Math.floor((t - entry.fetchedAt) / 1000));
     const maxAge = Math.max(0, config.ttlS - ageS);
@@ -151,7 +149,6 @@ export function createRelay(options: RelayOptions) {
       Date: httpDate(t),
       ETag: entry.etag,
       'X-Content-Type-Options': 'nosniff',
-      ...cors,
     };
     if (etagMatches(c.req.header('if-none-match'), entry.etag)) return new Response(null, { status: 304, headers });
     if (entry.contentType !== undefined) headers['Content-Type'] = entry.contentType;
@@ -159,7 +156,7 @@ export function createRelay(options: RelayOptions) {
     return new Response(c.req.method === 'HEAD' ? null : entry.body, { status: entry.status, headers });
   }
 
-  function failureAnswer(failure: FetchFailure, c: Context, cors: Headers): Response {
+  function failureAnswer(failure: FetchFailure, c: Context): Response {
     if ('answer' in failure && passableStatus(failure.answer.status)) {
       // The upstream's own answer (key masked), so that the app reads it as it
       // would have read the upstream; nothing kept.
@@ -169,15 +166,14 @@ export function createRelay(options: RelayOptions) {
         Date: httpDate(now()),
         'Content-Length': String(answer.body.byteLength),
         'X-Content-Type-Options': 'nosniff',
-        ...cors,
       };
       if (answer.contentType !== undefined) headers['Content-Type'] = answer.contentType;
       return new Response(c.req.method === 'HEAD' ? null : answer.body, { status: answer.status, headers });
     }
-    return failure.reason === 'timeout' ? plain(504, 'Gateway Timeout', cors) : plain(502, 'Bad Gateway', cors);
+    return failure.reason === 'timeout' ? plain(504, 'Gateway Timeout') : plain(502, 'Bad Gateway');
   }
 
-  function clientAddress(c: Context<{ Bindings: HttpBindings }>): string {
+  function clientAddress(c: Context<RelayEnv>): string {
     if (config.trustProxy) {
       const forwarded = forwardedClient(c.req.header('x-forwarded-for'));
       if (forwarded) return forwarded;
@@ -185,17 +181,43 @@ export function createRelay(options: RelayOptions) {
     return c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
   }
 
-  const app = new Hono<{ Bindings: HttpBindings }>();
+  // Matched on the request target as sent (Node's, when there is one), so that
+  // dot segments and encodings are refused rather than resolved.
+  const findResource: MiddlewareHandler<RelayEnv> = async (c, next) => {
+    c.set('started', performance.now());
+    const target = c.env?.incoming?.url ?? `${new URL(c.req.url).pathname}${new URL(c.req.url).search}`;
+    const q = target.indexOf('?');
+    c.set('resource', resourceAtPath(q === -1 ? target : target.slice(0, q)));
+    c.set('rawQuery', q === -1 ? '' : target.slice(q + 1));
+    await next();
+  };
+
+  // Browsers may read the resources' answers from the allowed origins; nothing else carries CORS headers.
+  const resourceCors = cors({
+    origin: config.allowedOrigins === '*' ? '*' : [...config.allowedOrigins],
+    allowMethods: ALLOW.split(', '),
+    allowHeaders: ['If-None-Match'],
+    exposeHeaders: ['Age', 'ETag'],
+    maxAge: 600,
+  });
+  const corsForResources: MiddlewareHandler<RelayEnv> = (c, next) =>
+    c.get('resource') === undefined ? next() : resourceCors(c, next);
+
+  const rateLimit: MiddlewareHandler<RelayEnv> = async (c, next) => {
+    const decision = rate.take(clientKey(clientAddress(c)));
+    if (decision.allowed) return next();
+    metrics.rejected.inc({ reason: 'rate' });
+    return plain(429, 'Too Many Requests', { 'Retry-After': String(decision.retryAfterS) });
+  };
+
+  const app = new Hono<RelayEnv>();
 
   app.get('/healthz', () => plain(200, 'ok'));
+  app.use(findResource, corsForResources, rateLimit);
+
+  // Counted against the client's rate like any request, and made at most once a second.
   let metricsText: { at: number; text: Promise<string> } | undefined;
-  app.get('/metrics', async (c) => {
-    // Counted against the client's rate like any request, and made at most once a second.
-    const decision = rate.take(clientKey(clientAddress(c)));
-    if (!decision.allowed) {
-      metrics.rejected.inc({ reason: 'rate' });
-      return plain(429, 'Too Many Requests', { 'Retry-After': String(decision.retryAfterS) });
-    }
+  app.get('/metrics', async () => {
     const t = now();
     if (metricsText === undefined || t - metricsText.at >= METRICS_CACHE_MS || t < metricsText.at)
       metricsText = { at: t, text: metrics.registry.metrics().then(mask) };
@@ -204,63 +226,40 @@ export function createRelay(options: RelayOptions) {
     });
   });
 
-  app.all('*', async (c) => {
-    const started = performance.now();
-    const decision = rate.take(clientKey(clientAddress(c)));
-    if (!decision.allowed) {
-      metrics.rejected.inc({ reason: 'rate' });
-      return plain(429, 'Too Many Requests', {
-        'Retry-After': String(decision.retryAfterS),
-        ...corsHeaders(c.req.header('origin')),
-      });
-    }
-    // Matched on the request target as sent (Node's, when there is one), so that
-    // dot segments and encodings are refused rather than resolved.
-    const target = c.env?.incoming?.url ?? `${new URL(c.req.url).pathname}${new URL(c.req.url).search}`;
-    const q = target.indexOf('?');
-    const rawPath = q === -1 ? target : target.slice(0, q);
-    const rawQuery = q === -1 ? '' : target.slice(q + 1);
-    const resource = resourceAtPath(rawPath);
-    if (!resource) {
-      metrics.rejected.inc({ reason: 'not_found' });
-      return plain(404, 'Not Found');
-    }
-    const cors = corsHeaders(c.req.header('origin'));
-    const method = c.req.method;
-    if (method === 'OPTIONS') {
-      return new Response(null, {
-        status: 204,
-        headers: {
-          ...cors,
-          'Access-Control-Allow-Methods': ALLOW,
-          'Access-Control-Allow-Headers': 'If-None-Match',
-          'Access-Control-Max-Age': '600',
-          Allow: ALLOW,
-        },
-      });
-    }
-    if (method !== 'GET' && method !== 'HEAD') {
-      metrics.rejected.inc({ reason: 'method' });
-      return plain(405, 'Method Not Allowed', { Allow: ALLOW });
-    }
-    if (!queryFits(resource, rawQuery)) {
-      metrics.rejected.inc({ reason: 'not_found' });
-      return plain(404, 'Not Found');
-    }
+  app.use(async (c, next) => {
+    if (c.get('resource') === undefined) return c.notFound();
+    await next();
+  });
+
+  app.get('*', async (c) => {
+    const resource = c.get('resource')!;
+    // A query other than the app's own is refused as unknown, after the method check.
+    if (!queryFits(resource, c.get('rawQuery'))) return c.notFound();
 
     // The wait is counted from the request's arrival, the upstream queue included.
+    const started = c.get('started');
     const found: Lookup = await cache.lookup(resource, config.waitMs - (performance.now() - started));
     const labels = { resource: resource.id };
     if (found.kind === 'hit') metrics.cacheHits.inc(labels);
     if (found.kind === 'stale') metrics.staleAnswers.inc(labels);
     const response =
       found.kind === 'wait_timeout'
-        ? plain(504, 'Gateway Timeout', cors)
+        ? plain(504, 'Gateway Timeout')
         : found.kind === 'failure'
-          ? failureAnswer(found.failure, c, cors)
-          : copyAnswer(found.entry, c, cors);
+          ? failureAnswer(found.failure, c)
+          : copyAnswer(found.entry, c);
     metrics.answerSeconds.observe({ ...labels, outcome: found.kind }, (performance.now() - started) / 1000);
     return response;
+  });
+
+  app.all('*', () => {
+    metrics.rejected.inc({ reason: 'method' });
+    return plain(405, 'Method Not Allowed', { Allow: ALLOW });
+  });
+
+  app.notFound(() => {
+    metrics.rejected.inc({ reason: 'not_found' });
+    return plain(404, 'Not Found');
   });
 
   app.onError((error) => {

@@ -8,7 +8,7 @@ import { backoffMs } from './cache';
 import { maskBytes } from './upstream';
 import { clientKey } from './clientKey';
 import { ConfigError, readConfig } from './config';
-import { fakeUpstream, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './testSupport';
+import { fakeUpstream, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';

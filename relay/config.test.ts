@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { DEMO_TICKER_KEY } from '../contract/market';
 import { ConfigError, readConfig } from './config';
 
 describe('relay settings', () => {
@@ -14,7 +15,7 @@ describe('relay settings', () => {
       quoteUpstream: 'http://127.0.0.1:8787/quote',
       ratesUpstream: 'http://127.0.0.1:8787/rates',
       tickerUpstream: 'http://127.0.0.1:8787/ticker',
-      tickerApiKey: '0123456789abcdef0123456789abcdef',
+      tickerApiKey: DEMO_TICKER_KEY,
       ttlS: 30,
       staleMaxS: 300,
       allowedOrigins: '*',
@@ -61,6 +62,43 @@ describe('relay settings', () => {
     } catch (error) {
       expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['RELAY_PORT', 'RELAY_TTL_S']);
     }
+  });
+
+  it('names every variable given a bad value, and echoes none of the values', () => {
+    // Addresses may carry a password, so no problem repeats what was given.
+    const names = [
+      'RELAY_HOST',
+      'RELAY_PORT',
+      'RELAY_QUOTE_UPSTREAM',
+      'RELAY_RATES_UPSTREAM',
+      'RELAY_TICKER_UPSTREAM',
+      'RELAY_TICKER_API_KEY',
+      'RELAY_TTL_S',
+      'RELAY_STALE_MAX_S',
+      'RELAY_ALLOWED_ORIGINS',
+      'RELAY_RATE_PER_MIN',
+      'RELAY_TRUST_PROXY',
+      'RELAY_UPSTREAM_CONCURRENCY',
+      'RELAY_WAIT_MS',
+      'RELAY_MAX_CONNECTIONS',
+    ];
+    const env = Object.fromEntries(names.map((name) => [name, `hunter2-${name}!`]));
+    const problems = (() => {
+      try {
+        readConfig(env);
+      } catch (error) {
+        return (error as ConfigError).problems;
+      }
+      return [];
+    })();
+    expect(new Set(problems.map((p) => p.split(' ')[0]))).toEqual(new Set(names));
+    expect(problems.join('\n')).not.toContain('hunter2');
+  });
+
+  it('refuses a stale limit below the fresh time without repeating either', () => {
+    expect(() => readConfig({ RELAY_TTL_S: '600', RELAY_STALE_MAX_S: '599' })).toThrow(
+      /^Bad relay settings: RELAY_STALE_MAX_S must not be below RELAY_TTL_S$/,
+    );
   });
 
   it('never echoes a malformed key, and wants one for any ticker service but the demo market', () => {

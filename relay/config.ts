@@ -2,6 +2,7 @@
 // names its variable and what is wrong, never the value given: an address may
 // carry a password or a key.
 import { isIP } from 'node:net';
+import { DEMO_TICKER_KEY } from '../contract/market';
 
 export interface RelayConfig {
   host: string;
@@ -24,25 +25,8 @@ export interface RelayConfig {
 }
 
 export const DEMO_MARKET = 'http://127.0.0.1:8787';
-// The demo market's committed key (see .env); it opens nothing but the demo
-// market, so it is the default only while the ticker upstream is the demo market.
-const DEMO_TICKER_KEY = '0123456789abcdef0123456789abcdef';
-
-export const DEFAULTS = Object.freeze({
-  RELAY_HOST: '127.0.0.1',
-  RELAY_PORT: '8788',
-  RELAY_QUOTE_UPSTREAM: `${DEMO_MARKET}/quote`,
-  RELAY_RATES_UPSTREAM: `${DEMO_MARKET}/rates`,
-  RELAY_TICKER_UPSTREAM: `${DEMO_MARKET}/ticker`,
-  RELAY_TTL_S: '30',
-  RELAY_STALE_MAX_S: '300',
-  RELAY_ALLOWED_ORIGINS: '*',
-  RELAY_RATE_PER_MIN: '120',
-  RELAY_TRUST_PROXY: '0',
-  RELAY_UPSTREAM_CONCURRENCY: '8',
-  RELAY_WAIT_MS: '5000',
-  RELAY_MAX_CONNECTIONS: '1024',
-});
+// The demo market's key opens nothing but the demo market, so it is the
+// default only while the ticker upstream is the demo market.
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
@@ -96,80 +80,126 @@ function origins(text: string): '*' | string[] | undefined {
   return list;
 }
 
+const whole =
+  (min: number, max: number) =>
+  (text: string): number | undefined =>
+    wholeNumber(text, min, max);
+
+const hostName = (text: string): string | undefined => (isIP(text) !== 0 || HOST_NAME.test(text) ? text : undefined);
+
+const flag = (text: string): boolean | undefined => (text === '1' ? true : text === '0' ? false : undefined);
+
+const UPSTREAM_PROBLEM = 'must be an absolute http(s) address without user name, password, query or fragment';
+
+/** One setting: its variable, the text used when it is unset or empty, its reading, and what it must be. */
+interface Setting<T> {
+  name: string;
+  fallback: string;
+  parse(text: string): T | undefined;
+  problem: string;
+}
+
+type TableKey = Exclude<keyof RelayConfig, 'tickerApiKey'>;
+
+// Every setting but the ticker key, whose default hangs on the ticker upstream (below).
+// A problem names the variable and what it must be, never the value.
+const SETTINGS: { [K in TableKey]: Setting<RelayConfig[K]> } = {
+  host: { name: 'RELAY_HOST', fallback: '127.0.0.1', parse: hostName, problem: 'must be an IP address or host name' },
+  port: {
+    name: 'RELAY_PORT',
+    fallback: '8788',
+    parse: whole(0, 65535),
+    problem: 'must be a whole number from 0 to 65535',
+  },
+  quoteUpstream: {
+    name: 'RELAY_QUOTE_UPSTREAM',
+    fallback: `${DEMO_MARKET}/quote`,
+    parse: baseAddress,
+    problem: UPSTREAM_PROBLEM,
+  },
+  ratesUpstream: {
+    name: 'RELAY_RATES_UPSTREAM',
+    fallback: `${DEMO_MARKET}/rates`,
+    parse: baseAddress,
+    problem: UPSTREAM_PROBLEM,
+  },
+  tickerUpstream: {
+    name: 'RELAY_TICKER_UPSTREAM',
+    fallback: `${DEMO_MARKET}/ticker`,
+    parse: baseAddress,
+    problem: UPSTREAM_PROBLEM,
+  },
+  ttlS: {
+    name: 'RELAY_TTL_S',
+    fallback: '30',
+    parse: whole(1, 86_400),
+    problem: 'must be a whole number of seconds from 1 to 86400',
+  },
+  staleMaxS: {
+    name: 'RELAY_STALE_MAX_S',
+    fallback: '300',
+    parse: whole(1, 7 * 86_400),
+    problem: 'must be a whole number of seconds from 1 to 604800',
+  },
+  allowedOrigins: {
+    name: 'RELAY_ALLOWED_ORIGINS',
+    fallback: '*',
+    parse: origins,
+    problem: 'must be "*" or a comma-separated list of origins such as https://app.example',
+  },
+  ratePerMin: {
+    name: 'RELAY_RATE_PER_MIN',
+    fallback: '120',
+    parse: whole(1, 10_000_000),
+    problem: 'must be a whole number from 1 to 10000000',
+  },
+  trustProxy: { name: 'RELAY_TRUST_PROXY', fallback: '0', parse: flag, problem: 'must be 0 or 1' },
+  upstreamConcurrency: {
+    name: 'RELAY_UPSTREAM_CONCURRENCY',
+    fallback: '8',
+    parse: whole(1, 64),
+    problem: 'must be a whole number from 1 to 64',
+  },
+  waitMs: {
+    name: 'RELAY_WAIT_MS',
+    fallback: '5000',
+    parse: whole(100, 60_000),
+    problem: 'must be a whole number of milliseconds from 100 to 60000',
+  },
+  maxConnections: {
+    name: 'RELAY_MAX_CONNECTIONS',
+    fallback: '1024',
+    parse: whole(1, 1_000_000),
+    problem: 'must be a whole number from 1 to 1000000',
+  },
+};
+
 /** The checked settings; throws ConfigError listing every bad variable. */
 export function readConfig(env: Record<string, string | undefined>): RelayConfig {
   const problems: string[] = [];
-  const get = (name: keyof typeof DEFAULTS) => {
-    const value = env[name];
-    return value === undefined || value === '' ? DEFAULTS[name] : value;
+  const read = <K extends TableKey>(key: K): RelayConfig[K] => {
+    const { name, fallback, parse, problem } = SETTINGS[key];
+    const given = env[name];
+    const value = parse(given === undefined || given === '' ? fallback : given);
+    if (value === undefined) problems.push(`${name} ${problem}`);
+    return value as RelayConfig[K];
   };
+  const values = Object.fromEntries((Object.keys(SETTINGS) as TableKey[]).map((key) => [key, read(key)])) as Omit<
+    RelayConfig,
+    'tickerApiKey'
+  >;
 
-  const host = get('RELAY_HOST');
-  if (isIP(host) === 0 && !HOST_NAME.test(host)) problems.push(`RELAY_HOST must be an IP address or host name`);
-
-  const port = wholeNumber(get('RELAY_PORT'), 0, 65535);
-  if (port === undefined) problems.push(`RELAY_PORT must be a whole number from 0 to 65535`);
-
-  const upstream = (name: 'RELAY_QUOTE_UPSTREAM' | 'RELAY_RATES_UPSTREAM' | 'RELAY_TICKER_UPSTREAM') => {
-    const value = baseAddress(get(name));
-    if (value === undefined)
-      problems.push(`${name} must be an absolute http(s) address without user name, password, query or fragment`);
-    return value ?? '';
-  };
-  const quoteUpstream = upstream('RELAY_QUOTE_UPSTREAM');
-  const ratesUpstream = upstream('RELAY_RATES_UPSTREAM');
-  const tickerUpstream = upstream('RELAY_TICKER_UPSTREAM');
+  if (values.ttlS !== undefined && values.staleMaxS !== undefined && values.staleMaxS < values.ttlS)
+    problems.push('RELAY_STALE_MAX_S must not be below RELAY_TTL_S');
 
   let tickerApiKey = env.RELAY_TICKER_API_KEY ?? '';
   if (tickerApiKey === '') {
-    if (tickerUpstream === DEFAULTS.RELAY_TICKER_UPSTREAM) tickerApiKey = DEMO_TICKER_KEY;
+    if (values.tickerUpstream === baseAddress(SETTINGS.tickerUpstream.fallback)) tickerApiKey = DEMO_TICKER_KEY;
     else problems.push('RELAY_TICKER_API_KEY is not set (it has a default only for the demo market)');
   } else if (!KEY_PATTERN.test(tickerApiKey)) {
     problems.push('RELAY_TICKER_API_KEY must be 32 lowercase hexadecimal characters');
   }
 
-  const ttlS = wholeNumber(get('RELAY_TTL_S'), 1, 86_400);
-  if (ttlS === undefined) problems.push(`RELAY_TTL_S must be a whole number of seconds from 1 to 86400`);
-  const staleMaxS = wholeNumber(get('RELAY_STALE_MAX_S'), 1, 7 * 86_400);
-  if (staleMaxS === undefined) problems.push(`RELAY_STALE_MAX_S must be a whole number of seconds from 1 to 604800`);
-  else if (ttlS !== undefined && staleMaxS < ttlS)
-    problems.push(`RELAY_STALE_MAX_S (${staleMaxS}) must not be below RELAY_TTL_S (${ttlS})`);
-
-  const allowedOrigins = origins(get('RELAY_ALLOWED_ORIGINS'));
-  if (allowedOrigins === undefined)
-    problems.push(`RELAY_ALLOWED_ORIGINS must be "*" or a comma-separated list of origins such as https://app.example`);
-
-  const ratePerMin = wholeNumber(get('RELAY_RATE_PER_MIN'), 1, 10_000_000);
-  if (ratePerMin === undefined) problems.push(`RELAY_RATE_PER_MIN must be a whole number from 1 to 10000000`);
-
-  const trust = get('RELAY_TRUST_PROXY');
-  if (trust !== '0' && trust !== '1') problems.push(`RELAY_TRUST_PROXY must be 0 or 1`);
-
-  const upstreamConcurrency = wholeNumber(get('RELAY_UPSTREAM_CONCURRENCY'), 1, 64);
-  if (upstreamConcurrency === undefined)
-    problems.push(`RELAY_UPSTREAM_CONCURRENCY must be a whole number from 1 to 64`);
-
-  const waitMs = wholeNumber(get('RELAY_WAIT_MS'), 100, 60_000);
-  if (waitMs === undefined) problems.push('RELAY_WAIT_MS must be a whole number of milliseconds from 100 to 60000');
-
-  const maxConnections = wholeNumber(get('RELAY_MAX_CONNECTIONS'), 1, 1_000_000);
-  if (maxConnections === undefined) problems.push('RELAY_MAX_CONNECTIONS must be a whole number from 1 to 1000000');
-
   if (problems.length > 0) throw new ConfigError(problems);
-  return {
-    host,
-    port: port as number,
-    quoteUpstream,
-    ratesUpstream,
-    tickerUpstream,
-    tickerApiKey,
-    ttlS: ttlS as number,
-    staleMaxS: staleMaxS as number,
-    allowedOrigins: allowedOrigins as '*' | string[],
-    ratePerMin: ratePerMin as number,
-    trustProxy: trust === '1',
-    upstreamConcurrency: upstreamConcurrency as number,
-    waitMs: waitMs as number,
-    maxConnections: maxConnections as number,
-  };
+  return { ...values, tickerApiKey };
 }

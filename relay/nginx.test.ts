@@ -3,7 +3,7 @@
 // keeps answers only as the relay's Cache-Control allows.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureNginx, freePort, startNginx, type RunningNginx } from '../tools/nginx.mjs';
-import { fakeUpstream, rawRequest, startRelay } from './testSupport';
+import { fakeUpstream, rawRequest, startRelay } from './test/support';
 
 const nginxBinary = ensureNginx();
 if (!nginxBinary && process.env.CI)

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QUOTE_SLUGS } from './resources';
 import { createRateLimiter } from './rateLimit';
 import { createLimiter } from './upstream';
-import { fakeUpstream, rawRequest, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './testSupport';
+import { fakeUpstream, rawRequest, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -313,6 +313,21 @@ describe('limits', () => {
     expect(limited.headers['retry-after']).toBe('20');
     clock.t += 20_000;
     expect((await get('/rates/latest')).status).toBe(200);
+    expect((await get('/healthz')).status).toBe(200);
+  });
+
+  it('counts unknown paths and the metrics against the rate, and gives a browser the 429 of a resource', async () => {
+    const { get } = await setUp(defaultAnswer, { RELAY_RATE_PER_MIN: '3' });
+    expect((await get('/no/such/path')).status).toBe(404);
+    expect((await get('/metrics')).status).toBe(200);
+    expect((await get('/rates/latest')).status).toBe(200);
+    const limited = await get('/rates/latest', { Origin: 'https://app.example' });
+    expect(limited.status).toBe(429);
+    // Without the CORS header the app would see a failed request, not a slow-down.
+    expect(limited.headers['access-control-allow-origin']).toBe('*');
+    const unknown = await get('/no/such/path', { Origin: 'https://app.example' });
+    expect(unknown.status).toBe(429);
+    expect(unknown.headers['access-control-allow-origin']).toBeUndefined();
     expect((await get('/healthz')).status).toBe(200);
   });
 

@@ -8,7 +8,7 @@ import {
   TICKER_PATH,
   TICKER_QUERY,
   tickerPathAndQuery,
-} from '../contract/marketPaths';
+} from '../contract/market';
 import type { RelayConfig } from './config';
 
 export { QUOTE_SLUGS };

@@ -2,9 +2,10 @@
 // Redirects are followed only within the upstream's own origin, so that the
 // ticker key in the address never goes to another host; every occurrence of
 // the key in the body is masked before anything else sees it.
+import { RELAY_BODY_MAX_BYTES } from '../contract/market';
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
-export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+export const MAX_BODY_BYTES = RELAY_BODY_MAX_BYTES;
 
 export interface UpstreamAnswer {
   status: number;

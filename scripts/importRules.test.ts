@@ -139,7 +139,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       "relay production code reaching the relay's test helpers",
       'relay/probe.ts',
-      "import { TEST_KEY } from './testSupport';\nvoid TEST_KEY;",
+      "import { TEST_KEY } from './test/support';\nvoid TEST_KEY;",
     ],
     [
       'the relay reaching the app',
@@ -155,6 +155,11 @@ describe('import rules', { timeout: 60_000 }, () => {
       'the contract importing anything of ours',
       'contract/probe.ts',
       "import { DEMO_TICKER_KEY } from '../src/platform/buildConfig';\nvoid DEMO_TICKER_KEY;",
+    ],
+    [
+      "the contract's plain JavaScript importing anything of ours",
+      'contract/probe.js',
+      "import { log } from '../src/platform/log';\nvoid log;",
     ],
     [
       "the web app's deployment reaching the tools beyond the nginx starter",
@@ -208,6 +213,16 @@ describe('import rules', { timeout: 60_000 }, () => {
       "import { readJsonAnswer } from '../contract/jsonAnswer';\nvoid readJsonAnswer;",
     ],
     [
+      'the demo market using the market contract',
+      'tools/demo-market/probe.mjs',
+      "import { QUOTE_SLUGS } from '../../contract/market.js';\nvoid QUOTE_SLUGS;",
+    ],
+    [
+      'a benchmark using the market contract',
+      'bench/probe.mjs',
+      "import { QUOTE_SLUGS } from '../contract/market.js';\nvoid QUOTE_SLUGS;",
+    ],
+    [
       'a test using a test double',
       'src/feeds/probe.test.ts',
       "import { installFakeHttp } from '../test/fakeHttpClient';\nvoid installFakeHttp;",
@@ -215,7 +230,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       "a relay test using the relay's test helpers",
       'relay/probe.test.ts',
-      "import { TEST_KEY } from './testSupport';\nvoid TEST_KEY;",
+      "import { TEST_KEY } from './test/support';\nvoid TEST_KEY;",
     ],
     [
       'a benchmark using the mark names',

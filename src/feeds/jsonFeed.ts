@@ -1,8 +1,8 @@
 import { log } from '../platform/log';
 import { marketAddresses } from '../platform/marketAddresses';
 import { readJsonAnswer } from '../../contract/jsonAnswer';
-import { RATES_PATH, tickerPathAndQuery } from '../../contract/marketPaths';
-import { LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
+import { JSON_FEED_MAX_BYTES, LOAD_TIMEOUT_MS, RATES_PATH, tickerPathAndQuery } from '../../contract/market';
+import type { HttpLimits } from '../platform/httpClient';
 import { platform } from '../platform/platform';
 import type { Json } from './json';
 import { freezeJson } from './marketValues';
@@ -15,8 +15,7 @@ export interface JsonFeed {
   trim?: (document: Json) => Json;
 }
 
-/** A feed's document may be at most 1 MiB; the real ones are a small part of that. */
-export const JSON_FEED_LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
+export const JSON_FEED_LIMITS: HttpLimits = { maxBytes: JSON_FEED_MAX_BYTES, timeoutMs: LOAD_TIMEOUT_MS };
 
 /** The latest fiat rates against the euro. */
 export const fiatRatesRequest: JsonFeed = { url: `${marketAddresses.ratesBaseUrl}${RATES_PATH}` };

@@ -1,27 +1,22 @@
 import { marketAddresses } from '../platform/marketAddresses';
-import { quotePagePath, type QuoteSlug } from '../../contract/marketPaths';
+import {
+  QUOTE_FIELDS,
+  QUOTE_PAGE_MAX_BYTES,
+  LOAD_TIMEOUT_MS,
+  quotePagePath,
+  type QuoteSlug,
+} from '../../contract/market';
 import { pagePrice, quotePagePrice, type ParsedPage } from '../../contract/quotePage';
-import { LOAD_TIMEOUT_MS, type HttpLimits } from '../platform/httpClient';
+import type { HttpLimits } from '../platform/httpClient';
 import { platform } from '../platform/platform';
 import type { PriceField } from './marketValues';
 
 /** The quote site's pages, by slug, and the market field each one fills; every slug of the market once. */
-export const QUOTE_SLUGS = {
-  price_eur: 'euroPrice',
-  sekee: 'emamiCoinPrice',
-  sekeb: 'baharCoinPrice',
-  nim: 'halfCoinPrice',
-  rob: 'quarterCoinPrice',
-  gerami: 'gramCoinPrice',
-  mesghal: 'mesghalPrice',
-  geram18: 'gold18Price',
-  geram24: 'gold24Price',
-} as const satisfies Readonly<Record<QuoteSlug, PriceField>>;
+export const QUOTE_SLUGS = QUOTE_FIELDS satisfies Readonly<Record<QuoteSlug, PriceField>>;
 
 export type { QuoteSlug };
 
-/** A quote page may be at most 2 MiB; the site's pages are far smaller. */
-export const QUOTE_PAGE_LIMITS: HttpLimits = { maxBytes: 2 << 20, timeoutMs: LOAD_TIMEOUT_MS };
+export const QUOTE_PAGE_LIMITS: HttpLimits = { maxBytes: QUOTE_PAGE_MAX_BYTES, timeoutMs: LOAD_TIMEOUT_MS };
 
 export function quotePageUrl(slug: QuoteSlug): string {
   return `${marketAddresses.quoteBaseUrl}${quotePagePath(slug)}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TICKER_KEY, maskKey, readMarketAddresses, buildConfigProblems } from './buildConfig';
 
-const KEY = '0123456789abcdef0123456789abcdef';
+const KEY = DEMO_TICKER_KEY;
 const GOOD = {
   VITE_QUOTE_BASE_URL: 'https://quotes.example/',
   VITE_RATES_BASE_URL: 'http://127.0.0.1:8787/rates',

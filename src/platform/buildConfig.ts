@@ -1,6 +1,7 @@
 // Pure checks of the build configuration (the market addresses and the ticker
 // key); shared by the build (which refuses to build with a bad value) and by
 // the app's own marketAddresses module.
+import { DEMO_TICKER_KEY } from '../../contract/market';
 
 export const BUILD_CONFIG_NAMES = [
   'VITE_QUOTE_BASE_URL',
@@ -20,8 +21,8 @@ export interface MarketAddresses {
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 
-/** The key the local demo market accepts (committed in .env); never one for a release. */
-export const DEMO_TICKER_KEY = '0123456789abcdef0123456789abcdef';
+// The key the local demo market accepts (committed in .env); never one for a release.
+export { DEMO_TICKER_KEY } from '../../contract/market';
 
 /** The Vite mode of release builds: the default of `vite build`, which the Android release uses. */
 export const RELEASE_MODE = 'production';

@@ -1,3 +1,9 @@
+import {
+  TICKER_CHANGE_MEMBER,
+  TICKER_ITEMS_KEPT,
+  type TickerChangeBlock,
+  type TickerItemMember,
+} from '../../../contract/market';
 import { isJsonObject, type Json, type JsonObject } from '../../feeds/json';
 
 /** One feed item's values, exactly as found; undefined where the item lacked them. */
@@ -10,8 +16,8 @@ export interface TickerEntry {
   readonly logoUrl: Json | undefined;
 }
 
-/** The feed positions read: 0 to 99. */
-export const TICKER_POSITIONS = 100;
+/** The feed positions read: 0 to 99, those the trim keeps. */
+export const TICKER_POSITIONS = TICKER_ITEMS_KEPT;
 
 /** The change stored for an item that does not carry the change's member at all. */
 export const UNANNOUNCED_CHANGE = '0';
@@ -49,12 +55,13 @@ function readEntry(item: Json): TickerEntry {
   };
 }
 
-function change(item: JsonObject, period: '1d' | '30d'): Json | undefined {
+function change(item: JsonObject, period: TickerChangeBlock): Json | undefined {
   if (!Object.hasOwn(item, period)) return UNANNOUNCED_CHANGE;
   const block = item[period];
-  return isJsonObject(block) ? member(block, 'price_change') : undefined;
+  return isJsonObject(block) ? member(block, TICKER_CHANGE_MEMBER) : undefined;
 }
 
-function member(object: JsonObject, name: string): Json | undefined {
+// Only the members the trim keeps, so that the sheet never reads one the relay dropped.
+function member(object: JsonObject, name: TickerItemMember | typeof TICKER_CHANGE_MEMBER): Json | undefined {
   return Object.hasOwn(object, name) ? object[name] : undefined;
 }

@@ -1,8 +1,9 @@
+import { RATES_MEMBER } from '../../../contract/market';
 import { isJsonObject, type Json, type JsonObject } from '../../feeds/json';
 
 /** The member "rates" of the exchange-rates document, when the document holds it as an object. */
 export function ratesMember(fiatRates: Json): JsonObject | undefined {
-  const rates = isJsonObject(fiatRates) ? fiatRates['rates'] : undefined;
+  const rates = isJsonObject(fiatRates) ? fiatRates[RATES_MEMBER] : undefined;
   return isJsonObject(rates) ? rates : undefined;
 }
 

@@ -1,21 +1,33 @@
 // The nine quote pages of the demo market: Persian HTML pages laid out like a
 // gold and currency market site, the price in the first element of class "price".
 
-/** Slug, Persian title and rial price text of each instrument, in the app's table order. */
-// prettier-ignore
-export const QUOTES = Object.freeze([
-  { slug: 'price_eur', title: 'یورو', group: 'ارز', price: '1,150,000', high: '1,158,500', low: '1,143,200', change: '6,300' },
-  { slug: 'sekee', title: 'سکه امامی', group: 'سکه', price: '812,450,000', high: '815,900,000', low: '806,100,000', change: '-3,550,000' },
-  { slug: 'sekeb', title: 'سکه بهار آزادی', group: 'سکه', price: '768,300,000', high: '771,000,000', low: '762,850,000', change: '2,100,000' },
-  { slug: 'nim', title: 'نیم سکه', group: 'سکه', price: '432,800,000', high: '435,000,000', low: '429,500,000', change: '1,300,000' },
-  { slug: 'rob', title: 'ربع سکه', group: 'سکه', price: '248,150,000', high: '249,700,000', low: '246,000,000', change: '-650,000' },
-  { slug: 'gerami', title: 'سکه گرمی', group: 'سکه', price: '131,600,000', high: '132,400,000', low: '130,250,000', change: '400,000' },
-  { slug: 'mesghal', title: 'مثقال طلا', group: 'طلا', price: '325,470,000', high: '327,000,000', low: '323,100,000', change: '-1,180,000' },
-  { slug: 'geram18', title: 'طلای ۱۸ عیار', group: 'طلا', price: '75,132,000', high: '75,480,000', low: '74,610,000', change: '-272,000' },
-  { slug: 'geram24', title: 'طلای ۲۴ عیار', group: 'طلا', price: '100,176,000', high: '100,640,000', low: '99,480,000', change: '-363,000' },
-].map((q) => Object.freeze(q)));
+import { QUOTE_SLUGS } from '../../../contract/market.js';
 
-export const QUOTE_SLUGS = Object.freeze(QUOTES.map((q) => q.slug));
+export { QUOTE_SLUGS };
+
+/** Persian title and rial price texts of each instrument, by slug. */
+// prettier-ignore
+const INSTRUMENTS = {
+  price_eur: { title: 'یورو', group: 'ارز', price: '1,150,000', high: '1,158,500', low: '1,143,200', change: '6,300' },
+  sekee: { title: 'سکه امامی', group: 'سکه', price: '812,450,000', high: '815,900,000', low: '806,100,000', change: '-3,550,000' },
+  sekeb: { title: 'سکه بهار آزادی', group: 'سکه', price: '768,300,000', high: '771,000,000', low: '762,850,000', change: '2,100,000' },
+  nim: { title: 'نیم سکه', group: 'سکه', price: '432,800,000', high: '435,000,000', low: '429,500,000', change: '1,300,000' },
+  rob: { title: 'ربع سکه', group: 'سکه', price: '248,150,000', high: '249,700,000', low: '246,000,000', change: '-650,000' },
+  gerami: { title: 'سکه گرمی', group: 'سکه', price: '131,600,000', high: '132,400,000', low: '130,250,000', change: '400,000' },
+  mesghal: { title: 'مثقال طلا', group: 'طلا', price: '325,470,000', high: '327,000,000', low: '323,100,000', change: '-1,180,000' },
+  geram18: { title: 'طلای ۱۸ عیار', group: 'طلا', price: '75,132,000', high: '75,480,000', low: '74,610,000', change: '-272,000' },
+  geram24: { title: 'طلای ۲۴ عیار', group: 'طلا', price: '100,176,000', high: '100,640,000', low: '99,480,000', change: '-363,000' },
+};
+
+/** Slug, Persian title and rial price text of each instrument, in the app's table order. */
+export const QUOTES = Object.freeze(
+  QUOTE_SLUGS.map((slug) => {
+    const instrument = INSTRUMENTS[slug];
+    // A slug the market serves without a page would be refused as unknown; say so at start.
+    if (instrument === undefined) throw new Error(`no demo quote page for ${slug}`);
+    return Object.freeze({ slug, ...instrument });
+  }),
+);
 
 /** Rial price text by slug, exactly as the page's price element holds it. */
 export const QUOTE_PRICES = Object.freeze(Object.fromEntries(QUOTES.map((q) => [q.slug, q.price])));

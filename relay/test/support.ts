@@ -3,10 +3,10 @@
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Http2Bindings, HttpBindings } from '@hono/node-server';
-import { createRelay, type RelayOptions } from './app';
-import { readConfig } from './config';
-import { listen, type ServerLimits } from './listen';
-import { createLogger } from './log';
+import { createRelay, type RelayOptions } from '../app';
+import { readConfig } from '../config';
+import { listen, type ServerLimits } from '../listen';
+import { createLogger } from '../log';
 
 export const TEST_KEY = 'fedcba9876543210fedcba9876543210';
 
