@@ -10,8 +10,8 @@ import config from '../capacitor.config';
 import { CRASH_REPORTER_PLUGIN } from '../src/messaging/crashReporter';
 import { PUSH_PLUGIN } from '../src/messaging/pushService';
 import { SERVICE_CORE_PLUGIN } from '../src/messaging/serviceCore';
-import { NATIVE_CHANNEL, NATIVE_PLUGIN } from '../src/platform/nativeChannel';
-import { NATIVE_GET } from '../src/feeds/http';
+import { APP_PLUGIN_METHODS, NATIVE_CHANNEL, NATIVE_PLUGIN } from '../src/platform/appPlugin/definitions';
+import { NATIVE_GET } from '../src/platform/httpClient';
 import packageJson from '../package.json';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -50,12 +50,12 @@ describe('the native side of the app channel', () => {
     expect(plugin).toContain(`CHANNEL = "${NATIVE_CHANNEL}"`);
   });
 
-  it('answers both methods of the channel, and every method the web layer invokes', () => {
+  it('answers every method the app plugin declares, and every method the web layer invokes', () => {
     const invoked = filesUnder(join(ROOT, 'src'), /\.tsx?$/)
       .filter((file) => !/\.test\.tsx?$/.test(file))
       .flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/\.invoke\(\s*['"](\w+)['"]/g)].map((m) => m[1]));
     expect(invoked).toContain('setFcmToken');
-    expect(pluginMethods(plugin)).toEqual(expect.arrayContaining(['redirectToSetting', 'setFcmToken', ...invoked]));
+    expect(pluginMethods(plugin)).toEqual(expect.arrayContaining([...APP_PLUGIN_METHODS, ...invoked]));
   });
 
   it('never asks to open the settings page by itself and keeps the token private', () => {

@@ -1,8 +1,5 @@
 import { NATIVE_CHANNEL, type AppPlugin, type AppPluginMethod } from './appPlugin/definitions';
 
-// Where the Android project's check reads them.
-export { NATIVE_CHANNEL, NATIVE_PLUGIN } from './appPlugin/definitions';
-
 export type NativeOptions<M extends AppPluginMethod> = Parameters<AppPlugin[M]>;
 export type NativeResult<M extends AppPluginMethod> = Awaited<ReturnType<AppPlugin[M]>>;
 
