@@ -176,7 +176,12 @@ export function createRelay(options: RelayOptions) {
     staleMaxMs,
     now,
     fetch: fetchResource,
-    read: readCopy,
+    // Each ticker copy read gets its own rewrite, so that the logo names follow the copies.
+    read: (resource, answer) =>
+      readCopy(resource, answer, {
+        digest: config.digest,
+        rewriteLogo: resource.id === 'ticker' ? logos.forCopy() : undefined,
+      }),
     backoff: options.backoff,
     onFailure: (resource, failure) => {
       metrics.upstreamFailures.inc({ resource: resource.id, reason: failure.reason });

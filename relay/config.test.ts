@@ -24,6 +24,7 @@ describe('relay settings', () => {
       upstreamConcurrency: 8,
       waitMs: 5000,
       maxConnections: 1024,
+      digest: true,
       logoHosts: [],
       publicOrigin: null,
     });
@@ -86,6 +87,7 @@ describe('relay settings', () => {
     ['RELAY_RATE_PER_MIN', '-5'],
     ['RELAY_TRUST_PROXY', 'yes'],
     ['RELAY_UPSTREAM_CONCURRENCY', '0'],
+    ['RELAY_DIGEST', 'off'],
     ['RELAY_LOGO_HOSTS', 'https://logos.example'],
     ['RELAY_LOGO_HOSTS', 'logos.example/path'],
     ['RELAY_LOGO_HOSTS', 'logos.example:0'],
@@ -129,6 +131,7 @@ describe('relay settings', () => {
       'RELAY_UPSTREAM_CONCURRENCY',
       'RELAY_WAIT_MS',
       'RELAY_MAX_CONNECTIONS',
+      'RELAY_DIGEST',
       'RELAY_LOGO_HOSTS',
       'RELAY_PUBLIC_ORIGIN',
     ];

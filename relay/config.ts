@@ -22,6 +22,8 @@ export interface RelayConfig {
   waitMs: number;
   /** Open connections at most; more are refused at once. */
   maxConnections: number;
+  /** Serve good copies as digests (the smallest documents the app reads alike); off passes them through. */
+  digest: boolean;
   /** Hosts whose logo addresses the relay serves under its own origin; empty: logos stay as they were. */
   logoHosts: readonly LogoHost[];
   /** The relay's own origin as the app reaches it, for the logo addresses it writes; null when unset. */
@@ -227,6 +229,7 @@ const SETTINGS: { [K in TableKey]: Setting<RelayConfig[K]> } = {
     parse: whole(1, 1_000_000),
     problem: 'must be a whole number from 1 to 1000000',
   },
+  digest: { name: 'RELAY_DIGEST', fallback: '1', parse: flag, problem: 'must be 0 or 1' },
   logoHosts: {
     name: 'RELAY_LOGO_HOSTS',
     fallback: '',

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogoHost } from './config';
 import { createLogoTable, logoName } from './logos';
-import { fakeUpstream, rawRequest, startRelay, type FakeAnswer } from './test/support';
+import { fakeUpstream, rawRequest, startRelay, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const ORIGIN = 'https://relay.example';
 const HOSTS: LogoHost[] = [
@@ -350,5 +350,73 @@ describe('GET /logos/<name>', () => {
     expect(await metric('relay_cache_misses_total', 'resource="logo"')).toBe(1);
     expect(await metric('relay_cache_hits_total', 'resource="logo"')).toBe(1);
     expect(await metric('relay_answer_seconds_count', 'resource="logo",outcome="hit"')).toBe(1);
+  });
+});
+
+describe('a ticker copy through the relay', () => {
+  /** A market whose ticker lists the given logo addresses (`{base}` is its own address), and the pictures. */
+  async function market(lists: ((base: string) => unknown[])[], env: Record<string, string> = {}) {
+    let copy = 0;
+    let base = '';
+    const { get, host, clock, metric } = await setUp(
+      (path) => {
+        if (!path.startsWith('/ticker/')) return pictureAnswer(path);
+        const list = lists[Math.min(copy, lists.length - 1)]!(base);
+        copy += 1;
+        const items = list.map((logo, i) => ({
+          id: `C${i}`,
+          price: `${i + 1}.5`,
+          rank: `${i + 1}`,
+          logo_url: logo,
+          x: 1,
+        }));
+        return { type: 'application/json', body: JSON.stringify(items) };
+      },
+      { RELAY_TTL_S: '1', RELAY_STALE_MAX_S: '1', ...env },
+    );
+    base = host.base;
+    const ticker = async () => {
+      const answer = await get(TICKER_PATH);
+      expect(answer.status).toBe(200);
+      return (JSON.parse(answer.body.toString()) as { logo_url?: unknown; x?: unknown }[]).map((i) => i.logo_url);
+    };
+    return { get, host, clock, metric, ticker };
+  }
+
+  it('rewrites the listed logos of the digest to pictures the relay serves, and leaves the others', async () => {
+    const { get, host, ticker } = await market([
+      (base) => [`${base}/a.png`, `${base}/a.svg`, 'https://elsewhere.example/x.svg', 'http://127.0.0.1:1/x.png', 7],
+    ]);
+    const logos = await ticker();
+    expect(logos[0]).toMatch(/^https:\/\/relay\.example\/logos\/[A-Za-z0-9_-]{22}$/);
+    expect(logos[1]).toMatch(/^https:\/\/relay\.example\/logos\/[A-Za-z0-9_-]{22}\.svg$/);
+    expect(logos.slice(2)).toEqual(['https://elsewhere.example/x.svg', 'http://127.0.0.1:1/x.png', 7]);
+    const png = await get(new URL(logos[0] as string).pathname);
+    expect(png.body.equals(PNG)).toBe(true);
+    const svg = await get(new URL(logos[1] as string).pathname);
+    expect(svg.body.toString()).toBe(SVG);
+    expect(host.seen.filter((p) => !p.startsWith('/ticker/'))).toEqual(['/a.png', '/a.svg']);
+  });
+
+  it("serves the names of the current copy and the one before, and no older copy's", async () => {
+    const { get, clock, ticker } = await market([
+      (base) => [`${base}/a.png`, `${base}/b.png`],
+      (base) => [`${base}/b.png`],
+      (base) => [`${base}/a.svg`],
+    ]);
+    const first = (await ticker()) as string[];
+    const paths = first.map((logo) => new URL(logo).pathname);
+    clock.t += 2_000;
+    expect(new URL(((await ticker()) as string[])[0]!).pathname).toBe(paths[1]);
+    expect((await get(paths[0]!)).status).toBe(200);
+    clock.t += 2_000;
+    await ticker();
+    expect((await get(paths[1]!)).status).toBe(200);
+    expect((await get(paths[0]!)).status).toBe(404);
+  });
+
+  it('leaves every logo as it was with digests off', async () => {
+    const { ticker, host } = await market([(base) => [`${base}/a.png`]], { RELAY_DIGEST: '0' });
+    expect(await ticker()).toEqual([`${host.base}/a.png`]);
   });
 });
