@@ -149,7 +149,7 @@ export function createRelay(options: RelayOptions) {
           {
             timeoutMs: options.logoTimeoutMs ?? LOGO_TIMEOUT_MS,
             maxBytes: LOGO_MAX_BYTES,
-            accept: `${LOGO_TYPES.join(', ')};q=1, image/*;q=0.5`,
+            accept: `${LOGO_TYPES.join(', ')}, image/*;q=0.5`,
             redirectAllowed: logos.allows,
           },
           { logo: name, host: new URL(address).host },

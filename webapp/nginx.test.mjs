@@ -79,15 +79,16 @@ describe.skipIf(!nginxBinary)('logo pictures through the web app nginx', () => {
         res.end('Not Found');
       }
     });
-    await new Promise((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    await new Promise((resolve) => relay.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const { port } = /** @type {import('node:net').AddressInfo} */ (relay.address());
     root = mkdtempSync(join(tmpdir(), 'tavrix-web-root-'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>t</title>');
-    nginx = await startWebNginx({ root, port: await freePort(), upstream: `127.0.0.1:${relay.address().port}` });
+    nginx = await startWebNginx({ root, port: await freePort(), upstream: `127.0.0.1:${port}` });
   });
 
   afterAll(async () => {
     await nginx?.stop();
-    await new Promise((resolve) => (relay ? relay.close(resolve) : resolve()));
+    await new Promise((resolve) => (relay ? relay.close(() => resolve(undefined)) : resolve(undefined)));
     if (root) rmSync(root, { recursive: true, force: true });
   });
 
