@@ -1,7 +1,8 @@
 // The relay as a Web-standard handler (Hono): eleven cached resources under
-// the app's own paths, nothing else. Runs on Node through server.ts. A request
-// goes through the health check, the resource lookup, CORS, the rate limit, the
-// metrics route, then the answer from the cache or 405; anything else is 404.
+// the app's own paths and the ticker's logo pictures under /logos/, nothing
+// else. Runs on Node through server.ts. A request goes through the health
+// check, the resource lookup, CORS, the rate limit, the metrics route, then the
+// answer from the cache or 405; anything else is 404.
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
@@ -11,10 +12,19 @@ import { clientKey } from './clientKey';
 import { passableStatus, readCopy } from './goodCopy';
 import type { RelayConfig } from './config';
 import { createLogger, maskSecret } from './log';
+import {
+  LOGO_TYPES,
+  LOGO_FRESH_MS,
+  LOGO_MAX_BYTES,
+  LOGO_TIMEOUT_MS,
+  createPictureStore,
+  type Picture,
+} from './logoPictures';
+import { LOGO_PREFIX, createLogoTable } from './logos';
 import { createMetrics } from './metrics';
 import { createRateLimiter } from './rateLimit';
 import { queryFits, resourceAtPath, type Resource } from './resources';
-import { createLimiter, fetchUpstream, type FetchLike, type UpstreamAnswer } from './upstream';
+import { createLimiter, fetchUpstream, type FetchLike, type UpstreamAnswer, type UpstreamOptions } from './upstream';
 
 export interface RelayOptions {
   config: RelayConfig;
@@ -25,6 +35,9 @@ export interface RelayOptions {
   upstreamTimeoutMs?: number;
   maxBodyBytes?: number;
   backoff?: Backoff;
+  logoTimeoutMs?: number;
+  /** Bounds of the logo pictures held. */
+  logoPictures?: { maxCount?: number; maxBytes?: number };
 }
 
 // The metrics text is made at most once a second, however often it is asked for.
@@ -32,13 +45,20 @@ const METRICS_CACHE_MS = 1_000;
 
 const ALLOW = 'GET, HEAD, OPTIONS';
 const TEXT = 'text/plain; charset=utf-8';
+// Sent with every picture, whatever its type claims: an SVG opened on its own
+// runs no script and loads nothing.
+const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+const LOGO_FRESH_S = LOGO_FRESH_MS / 1000;
 
 type Headers = Record<string, string>;
 
-/** What the middleware hands on: the resource the raw request target names (if any), its raw query, when the request came. */
+/**
+ * What the middleware hands on: the resource the raw request target names (if
+ * any), or the logo name after /logos/, its raw query, when the request came.
+ */
 type RelayEnv = {
   Bindings: HttpBindings;
-  Variables: { resource: Resource | undefined; rawQuery: string; started: number };
+  Variables: { resource: Resource | undefined; logo: string | undefined; rawQuery: string; started: number };
 };
 
 function httpDate(ms: number): string {
@@ -69,45 +89,99 @@ export function createRelay(options: RelayOptions) {
   const staleMaxMs = config.staleMaxS * 1000;
   const mask = (text: string) => maskSecret(text, config.tickerApiKey);
 
-  async function fetchResource(resource: Resource): Promise<UpstreamAnswer> {
-    return limiter.run(async () => {
-      metrics.upstreamRequests.inc({ resource: resource.id });
-      const started = performance.now();
-      try {
-        const answer = await fetchUpstream(resource.upstreamUrl(config), {
-          fetch: options.fetch,
-          timeoutMs: options.upstreamTimeoutMs,
-          maxBytes: options.maxBodyBytes,
-          secret: config.tickerApiKey,
-        });
-        logger.info({
-          msg: 'upstream',
-          resource: resource.id,
-          status: answer.status,
-          bytes: answer.body.byteLength,
-          ms: Math.round(performance.now() - started),
-        });
-        return answer;
-      } catch (error) {
-        const e = error as Error & { reason?: string };
-        logger.warn({
-          msg: 'upstream',
-          resource: resource.id,
-          failure: e.reason ?? 'connection',
-          detail: mask(String(e.message)),
-          ms: Math.round(performance.now() - started),
-        });
-        throw error;
-      }
-    });
+  /** One upstream GET with its metric and log line; `label` is the resource id or "logo". */
+  async function upstreamGet(
+    label: string,
+    url: string,
+    fetchOptions: UpstreamOptions,
+    fields: Record<string, string> = {},
+  ): Promise<UpstreamAnswer> {
+    metrics.upstreamRequests.inc({ resource: label });
+    const started = performance.now();
+    try {
+      const answer = await fetchUpstream(url, { fetch: options.fetch, secret: config.tickerApiKey, ...fetchOptions });
+      logger.info({
+        msg: 'upstream',
+        resource: label,
+        ...fields,
+        status: answer.status,
+        bytes: answer.body.byteLength,
+        ms: Math.round(performance.now() - started),
+      });
+      return answer;
+    } catch (error) {
+      const e = error as Error & { reason?: string };
+      logger.warn({
+        msg: 'upstream',
+        resource: label,
+        ...fields,
+        failure: e.reason ?? 'connection',
+        detail: mask(String(e.message)),
+        ms: Math.round(performance.now() - started),
+      });
+      throw error;
+    }
   }
+
+  function fetchResource(resource: Resource): Promise<UpstreamAnswer> {
+    return limiter.run(() =>
+      upstreamGet(resource.id, resource.upstreamUrl(config), {
+        timeoutMs: options.upstreamTimeoutMs,
+        maxBytes: options.maxBodyBytes,
+      }),
+    );
+  }
+
+  const logos = createLogoTable({ hosts: config.logoHosts, publicOrigin: config.publicOrigin });
+  // Logos queue apart from the market documents, so that a sheet of pictures
+  // never holds up a price.
+  const logoLimiter = createLimiter(config.upstreamConcurrency);
+  const pictures = createPictureStore({
+    now,
+    backoff: options.backoff,
+    ...options.logoPictures,
+    // Only the name and host are logged: the address is the upstream's, not ours to spread.
+    fetch: (name, address) =>
+      logoLimiter.run(() =>
+        upstreamGet(
+          'logo',
+          address,
+          {
+            timeoutMs: options.logoTimeoutMs ?? LOGO_TIMEOUT_MS,
+            maxBytes: LOGO_MAX_BYTES,
+            accept: `${LOGO_TYPES.join(', ')}, image/*;q=0.5`,
+            redirectAllowed: logos.allows,
+          },
+          { logo: name, host: new URL(address).host },
+        ),
+      ),
+    onMiss: () => metrics.cacheMisses.inc({ resource: 'logo' }),
+    onCoalesced: () => metrics.coalescedWaits.inc({ resource: 'logo' }),
+    onFailure: (name, reason, answer) => {
+      metrics.upstreamFailures.inc({ resource: 'logo', reason });
+      if (answer !== undefined)
+        logger.warn({
+          msg: 'not a good picture',
+          resource: 'logo',
+          logo: name,
+          reason,
+          status: answer.status,
+          type: mask(answer.contentType ?? '').slice(0, 100),
+        });
+    },
+  });
 
   const cache = createCopyCache({
     ttlMs,
     staleMaxMs,
     now,
     fetch: fetchResource,
-    read: (resource, answer) => readCopy(resource, answer, { digest: config.digest }),
+    // Each ticker copy read gets its own rewrite, so that the logo names follow the copies.
+    read: (resource, answer) =>
+      readCopy(resource, answer, {
+        digest: config.digest,
+        rewriteLogo: resource.id === 'ticker' ? logos.forCopy() : undefined,
+      }),
     backoff: options.backoff,
     onFailure: (resource, failure) => {
       metrics.upstreamFailures.inc({ resource: resource.id, reason: failure.reason });
@@ -156,6 +230,41 @@ export function createRelay(options: RelayOptions) {
     return new Response(c.req.method === 'HEAD' ? null : entry.body, { status: entry.status, headers });
   }
 
+  function pictureAnswer(picture: Picture, c: Context): Response {
+    const t = now();
+    const ageS = Math.max(0, Math.floor((t - picture.fetchedAt) / 1000));
+    const headers: Headers = {
+      'Cache-Control': `public, max-age=${Math.max(0, LOGO_FRESH_S - ageS)}`,
+      Age: String(ageS),
+      Date: httpDate(t),
+      ETag: picture.etag,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': PICTURE_POLICY,
+    };
+    if (etagMatches(c.req.header('if-none-match'), picture.etag)) return new Response(null, { status: 304, headers });
+    headers['Content-Type'] = picture.contentType;
+    headers['Content-Length'] = String(picture.body.byteLength);
+    return new Response(c.req.method === 'HEAD' ? null : picture.body, { status: 200, headers });
+  }
+
+  async function logoAnswer(c: Context<RelayEnv>, name: string): Promise<Response> {
+    // Only a name the current or the previous ticker copy gave leads anywhere.
+    const address = c.get('rawQuery') === '' ? logos.address(name) : undefined;
+    if (address === undefined) return c.notFound();
+    const started = c.get('started');
+    const found = await pictures.lookup(name, address, config.waitMs - (performance.now() - started));
+    const labels = { resource: 'logo' };
+    if (found.kind === 'hit') metrics.cacheHits.inc(labels);
+    const response =
+      found.kind === 'wait_timeout' || (found.kind === 'failure' && found.reason === 'timeout')
+        ? plain(504, 'Gateway Timeout')
+        : found.kind === 'failure'
+          ? plain(502, 'Bad Gateway')
+          : pictureAnswer(found.picture, c);
+    metrics.answerSeconds.observe({ ...labels, outcome: found.kind }, (performance.now() - started) / 1000);
+    return response;
+  }
+
   function failureAnswer(failure: FetchFailure, c: Context): Response {
     if ('answer' in failure && passableStatus(failure.answer.status)) {
       // The upstream's own answer (key masked), so that the app reads it as it
@@ -187,12 +296,14 @@ export function createRelay(options: RelayOptions) {
     c.set('started', performance.now());
     const target = c.env?.incoming?.url ?? `${new URL(c.req.url).pathname}${new URL(c.req.url).search}`;
     const q = target.indexOf('?');
-    c.set('resource', resourceAtPath(q === -1 ? target : target.slice(0, q)));
+    const path = q === -1 ? target : target.slice(0, q);
+    c.set('resource', resourceAtPath(path));
+    c.set('logo', path.startsWith(LOGO_PREFIX) ? path.slice(LOGO_PREFIX.length) : undefined);
     c.set('rawQuery', q === -1 ? '' : target.slice(q + 1));
     await next();
   };
 
-  // Browsers may read the resources' answers from the allowed origins; nothing else carries CORS headers.
+  // Browsers may read the resources' answers and the logos from the allowed origins; nothing else carries CORS headers.
   const resourceCors = cors({
     origin: config.allowedOrigins === '*' ? '*' : [...config.allowedOrigins],
     allowMethods: ALLOW.split(', '),
@@ -201,7 +312,7 @@ export function createRelay(options: RelayOptions) {
     maxAge: 600,
   });
   const corsForResources: MiddlewareHandler<RelayEnv> = (c, next) =>
-    c.get('resource') === undefined ? next() : resourceCors(c, next);
+    c.get('resource') === undefined && c.get('logo') === undefined ? next() : resourceCors(c, next);
 
   const rateLimit: MiddlewareHandler<RelayEnv> = async (c, next) => {
     const decision = rate.take(clientKey(clientAddress(c)));
@@ -227,11 +338,13 @@ export function createRelay(options: RelayOptions) {
   });
 
   app.use(async (c, next) => {
-    if (c.get('resource') === undefined) return c.notFound();
+    if (c.get('resource') === undefined && c.get('logo') === undefined) return c.notFound();
     await next();
   });
 
   app.get('*', async (c) => {
+    const logo = c.get('logo');
+    if (logo !== undefined) return logoAnswer(c, logo);
     const resource = c.get('resource')!;
     // A query other than the app's own is refused as unknown, after the method check.
     if (!queryFits(resource, c.get('rawQuery'))) return c.notFound();
@@ -267,7 +380,7 @@ export function createRelay(options: RelayOptions) {
     return plain(500, 'Internal Server Error');
   });
 
-  return { app, metrics, logger, config, cache };
+  return { app, metrics, logger, config, cache, logos, pictures };
 }
 
 export type Relay = ReturnType<typeof createRelay>;

@@ -25,7 +25,42 @@ describe('relay settings', () => {
       waitMs: 5000,
       maxConnections: 1024,
       digest: true,
+      logoHosts: [],
+      publicOrigin: null,
     });
+  });
+
+  it('reads the logo hosts as URL writes them, and the public origin without its trailing slash', () => {
+    const config = readConfig({
+      RELAY_LOGO_HOSTS: ' Logos.Example , img.example:8443,127.0.0.1:8787,[0:0::1]:9000,',
+      RELAY_PUBLIC_ORIGIN: 'https://Relay.example/',
+    });
+    expect(config.logoHosts).toEqual([
+      { hostname: 'logos.example' },
+      { hostname: 'img.example', port: 8443 },
+      { hostname: '127.0.0.1', port: 8787 },
+      { hostname: '[::1]', port: 9000 },
+    ]);
+    expect(config.publicOrigin).toBe('https://relay.example');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8788', 'http://127.0.0.1:8788'],
+    ['http://localhost:8788/', 'http://localhost:8788'],
+    ['http://[::1]:8788', 'http://[::1]:8788'],
+    ['https://relay.example:8443', 'https://relay.example:8443'],
+  ])('takes %s as the public origin %s', (given, origin) => {
+    expect(readConfig({ RELAY_LOGO_HOSTS: 'logos.example', RELAY_PUBLIC_ORIGIN: given }).publicOrigin).toBe(origin);
+  });
+
+  it('wants a public origin only while logo hosts are set', () => {
+    expect(readConfig({ RELAY_LOGO_HOSTS: '' }).logoHosts).toEqual([]);
+    expect(() => readConfig({ RELAY_LOGO_HOSTS: 'logos.example' })).toThrow(
+      /^Bad relay settings: RELAY_PUBLIC_ORIGIN is not set \(the logo addresses written for RELAY_LOGO_HOSTS need it\)$/,
+    );
+    expect(() =>
+      readConfig({ RELAY_LOGO_HOSTS: 'logos.example', RELAY_PUBLIC_ORIGIN: 'https://relay.example' }),
+    ).not.toThrow();
   });
 
   it('reads an origin list and strips trailing slashes of upstreams', () => {
@@ -53,6 +88,19 @@ describe('relay settings', () => {
     ['RELAY_TRUST_PROXY', 'yes'],
     ['RELAY_UPSTREAM_CONCURRENCY', '0'],
     ['RELAY_DIGEST', 'off'],
+    ['RELAY_LOGO_HOSTS', 'https://logos.example'],
+    ['RELAY_LOGO_HOSTS', 'logos.example/path'],
+    ['RELAY_LOGO_HOSTS', 'logos.example:0'],
+    ['RELAY_LOGO_HOSTS', 'logos.example:70000'],
+    ['RELAY_LOGO_HOSTS', 'user@logos.example'],
+    ['RELAY_LOGO_HOSTS', 'logos.example,bad host'],
+    ['RELAY_LOGO_HOSTS', '::1'],
+    ['RELAY_PUBLIC_ORIGIN', 'http://relay.example'],
+    ['RELAY_PUBLIC_ORIGIN', 'http://10.0.0.5:8788'],
+    ['RELAY_PUBLIC_ORIGIN', 'https://relay.example/relay'],
+    ['RELAY_PUBLIC_ORIGIN', 'https://relay.example/?x=1'],
+    ['RELAY_PUBLIC_ORIGIN', 'https://user:secret@relay.example'],
+    ['RELAY_PUBLIC_ORIGIN', 'relay.example'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`${name}\\b`));
   });
@@ -83,6 +131,9 @@ describe('relay settings', () => {
       'RELAY_UPSTREAM_CONCURRENCY',
       'RELAY_WAIT_MS',
       'RELAY_MAX_CONNECTIONS',
+      'RELAY_DIGEST',
+      'RELAY_LOGO_HOSTS',
+      'RELAY_PUBLIC_ORIGIN',
     ];
     const env = Object.fromEntries(names.map((name) => [name, `hunter2-${name}!`]));
     const problems = (() => {

@@ -24,6 +24,16 @@ export interface RelayConfig {
   maxConnections: number;
   /** Serve good copies as digests (the smallest documents the app reads alike); off passes them through. */
   digest: boolean;
+  /** Hosts whose logo addresses the relay serves under its own origin; empty: logos stay as they were. */
+  logoHosts: readonly LogoHost[];
+  /** The relay's own origin as the app reaches it, for the logo addresses it writes; null when unset. */
+  publicOrigin: string | null;
+}
+
+/** A host of the logo list, lowercase; without a port it stands for the scheme's default port only. */
+export interface LogoHost {
+  hostname: string;
+  port?: number;
 }
 
 export const DEMO_MARKET = 'http://127.0.0.1:8787';
@@ -81,6 +91,51 @@ function origins(text: string): '*' | string[] | undefined {
   }
   return list;
 }
+
+/** Whether a URL hostname (as URL gives it: IPv6 in brackets) names this machine. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || (isIP(host) === 4 && host.startsWith('127.'));
+}
+
+/** "host" or "host:port", the host a name or an IP address (IPv6 in brackets), as URL writes it. */
+function logoHost(text: string): LogoHost | undefined {
+  const m = /^(\[[0-9a-f:.]+\]|[^:[\]/?#@]+)(?::(\d{1,5}))?$/i.exec(text);
+  if (!m) return undefined;
+  const given = m[1]!;
+  const bare = given.startsWith('[') ? given.slice(1, -1) : given;
+  if (given.startsWith('[') ? isIP(bare) !== 6 : isIP(bare) === 0 && !HOST_NAME.test(bare)) return undefined;
+  // Written as URL writes a hostname (lowercase, IPv6 compressed), so that addresses compare as strings.
+  const hostname = new URL(`http://${given}`).hostname;
+  if (m[2] === undefined) return { hostname };
+  const port = wholeNumber(m[2], 1, 65535);
+  return port === undefined ? undefined : { hostname, port };
+}
+
+const logoHosts = (text: string): LogoHost[] | undefined => {
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const hosts = entries.map(logoHost);
+  return hosts.every((host) => host !== undefined) ? hosts : undefined;
+};
+
+/** An origin alone (scheme, host, port): https, or http on a loopback host; '' is unset. */
+const publicOrigin = (text: string): string | null | undefined => {
+  if (text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    return undefined;
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))
+    ? url.origin
+    : undefined;
+};
 
 const whole =
   (min: number, max: number) =>
@@ -175,6 +230,18 @@ const SETTINGS: { [K in TableKey]: Setting<RelayConfig[K]> } = {
     problem: 'must be a whole number from 1 to 1000000',
   },
   digest: { name: 'RELAY_DIGEST', fallback: '1', parse: flag, problem: 'must be 0 or 1' },
+  logoHosts: {
+    name: 'RELAY_LOGO_HOSTS',
+    fallback: '',
+    parse: logoHosts,
+    problem: 'must be a comma-separated list of host names or IP addresses, each with an optional :port',
+  },
+  publicOrigin: {
+    name: 'RELAY_PUBLIC_ORIGIN',
+    fallback: '',
+    parse: publicOrigin,
+    problem: 'must be an origin such as https://relay.example (http only on a loopback host), without path or query',
+  },
 };
 
 /** The checked settings; throws ConfigError listing every bad variable. */
@@ -194,6 +261,9 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
 
   if (values.ttlS !== undefined && values.staleMaxS !== undefined && values.staleMaxS < values.ttlS)
     problems.push('RELAY_STALE_MAX_S must not be below RELAY_TTL_S');
+
+  if (values.logoHosts?.length && values.publicOrigin === null)
+    problems.push('RELAY_PUBLIC_ORIGIN is not set (the logo addresses written for RELAY_LOGO_HOSTS need it)');
 
   let tickerApiKey = env.RELAY_TICKER_API_KEY ?? '';
   if (tickerApiKey === '') {

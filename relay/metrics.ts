@@ -1,5 +1,6 @@
 // Prometheus metrics of one relay. Labels come only from the fixed resource
-// table and fixed outcome names, never from what a client sent.
+// table ("logo" for all logo pictures) and fixed outcome names, never from what
+// a client sent.
 import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 export function createMetrics() {
@@ -12,7 +13,7 @@ export function createMetrics() {
     upstreamRequests: counter('relay_upstream_requests_total', 'Upstream requests by resource', ['resource']),
     upstreamFailures: counter(
       'relay_upstream_failures_total',
-      'Upstream requests that gave no good copy, by resource and reason (status, not_200, no_price, bad_body, timeout, connection, too_large, redirect, cut_off, encoding)',
+      'Upstream requests that gave no good copy, by resource ("logo" for the pictures) and reason (status, not_200, no_price, bad_body, type, timeout, connection, too_large, redirect, cut_off, encoding)',
       ['resource', 'reason'],
     ),
     cacheHits: counter('relay_cache_hits_total', 'Answers from a fresh copy', ['resource']),

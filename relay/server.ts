@@ -47,6 +47,13 @@ logger.info({
   ratePerMin: config.ratePerMin,
   trustProxy: config.trustProxy,
   maxConnections: config.maxConnections,
+  logos:
+    config.logoHosts.length === 0
+      ? 'off'
+      : {
+          hosts: config.logoHosts.map((h) => (h.port === undefined ? h.hostname : `${h.hostname}:${h.port}`)),
+          origin: config.publicOrigin,
+        },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

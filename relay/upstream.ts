@@ -1,7 +1,8 @@
 // One upstream GET: bounded in time and size, and in how many run at once.
 // Redirects are followed only within the upstream's own origin, so that the
-// ticker key in the address never goes to another host; every occurrence of
-// the key in the body is masked before anything else sees it.
+// ticker key in the address never goes to another host (a caller whose address
+// holds no key may widen that to a list of hosts); every occurrence of the key
+// in the body is masked before anything else sees it.
 import { RELAY_BODY_MAX_BYTES } from '../contract/market';
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
@@ -19,7 +20,7 @@ export type UpstreamFailure =
   | 'timeout'
   | 'connection'
   | 'too_large'
-  /** Redirected to another origin, or more than MAX_REDIRECTS times. */
+  /** Redirected to another origin (or one the caller does not allow), or more than MAX_REDIRECTS times. */
   | 'redirect'
   /** A body ended by the connection closing, with no length or chunking to show it was whole. */
   | 'cut_off'
@@ -44,6 +45,10 @@ export interface UpstreamOptions {
   maxBytes?: number;
   /** Masked wherever it occurs in the body (ASCII letters in either case). */
   secret?: string;
+  /** Whether a redirect may go to this address; by default only to the first address's own origin. */
+  redirectAllowed?: (next: URL) => boolean;
+  /** The Accept header; any type by default. */
+  accept?: string;
 }
 
 // What Node's fetch decodes by itself; anything else would reach clients as if plain.
@@ -122,7 +127,13 @@ async function readBounded(response: Response, maxBytes: number): Promise<Uint8A
  * undecodable body, or a redirect away from the upstream's origin.
  */
 export async function fetchUpstream(url: string, options: UpstreamOptions = {}): Promise<UpstreamAnswer> {
-  const { fetch: fetchImpl = fetch, timeoutMs = UPSTREAM_TIMEOUT_MS, maxBytes = MAX_BODY_BYTES, secret = '' } = options;
+  const {
+    fetch: fetchImpl = fetch,
+    timeoutMs = UPSTREAM_TIMEOUT_MS,
+    maxBytes = MAX_BODY_BYTES,
+    secret = '',
+    accept = '*/*',
+  } = options;
   const controller = new AbortController();
   let timedOut = false;
   // The timer covers the body too, not only the headers.
@@ -132,12 +143,13 @@ export async function fetchUpstream(url: string, options: UpstreamOptions = {}):
   }, timeoutMs);
   try {
     const origin = new URL(url).origin;
+    const redirectAllowed = options.redirectAllowed ?? ((next: URL) => next.origin === origin);
     let target = url;
     let response: Response;
     for (let hops = 0; ; hops += 1) {
       response = await fetchImpl(target, {
         method: 'GET',
-        headers: { accept: '*/*', 'accept-encoding': 'identity', 'user-agent': 'tavrix-relay' },
+        headers: { accept, 'accept-encoding': 'identity', 'user-agent': 'tavrix-relay' },
         redirect: 'manual',
         signal: controller.signal,
       });
@@ -151,7 +163,7 @@ export async function fetchUpstream(url: string, options: UpstreamOptions = {}):
         next = undefined;
       }
       // Only the host is named, never the address, which may hold the key.
-      if (next === undefined || next.origin !== origin)
+      if (next === undefined || !redirectAllowed(next))
         throw new UpstreamError('redirect', `redirect to ${next?.host ?? 'a malformed address'}`);
       if (hops >= MAX_REDIRECTS) throw new UpstreamError('redirect', `more than ${MAX_REDIRECTS} redirects`);
       target = next.href;

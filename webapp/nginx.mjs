@@ -3,6 +3,7 @@
 // loopback port, with every path (config, pid, logs, temp files) in a temp folder.
 //
 // Deployment: node webapp/nginx.mjs render --root /srv/tavrix/dist --listen "443 ssl" --upstream 127.0.0.1:8788
+// (--logo-cache <folder> for the logo pictures' cache; /var/cache/nginx/tavrix-logos by default)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,16 +14,19 @@ import { untilAnswers } from '../tools/untilAnswers.mjs';
 
 const TEMPLATE = fileURLToPath(new URL('./webapp.conf', import.meta.url));
 
+export const LOGO_CACHE = '/var/cache/nginx/tavrix-logos';
+
 /**
  * The server block of webapp/webapp.conf with its `@NAME@` fields filled in.
- * @param {{ listen: string, root: string, upstream: string, extraImageSources?: string[] }} options
+ * @param {{ listen: string, root: string, upstream: string, extraImageSources?: string[], logoCache?: string }} options
  */
-export function renderWebappConf({ listen, root, upstream, extraImageSources = [] }) {
+export function renderWebappConf({ listen, root, upstream, extraImageSources = [], logoCache = LOGO_CACHE }) {
   const fields = {
     LISTEN: listen,
     ROOT: resolve(root),
     DATA_UPSTREAM: upstream,
     EXTRA_IMG_SRC: extraImageSources.map((source) => ` ${source}`).join(''),
+    LOGO_CACHE: resolve(logoCache),
   };
   for (const [name, value] of Object.entries(fields)) {
     // Values land in nginx's syntax: nothing that could end a directive or open a block.
@@ -79,8 +83,14 @@ ${server}
  * @param {{ root: string, port: number, upstream: string, extraImageSources?: string[] }} options
  */
 export async function startWebNginx({ root, port, upstream, extraImageSources = [] }) {
-  const server = renderWebappConf({ listen: `127.0.0.1:${port}`, root, upstream, extraImageSources });
   const dir = mkdtempSync(join(tmpdir(), 'tavrix-nginx-'));
+  const server = renderWebappConf({
+    listen: `127.0.0.1:${port}`,
+    root,
+    upstream,
+    extraImageSources,
+    logoCache: join(dir, 'logos'),
+  });
   const conf = join(dir, 'nginx.conf');
   writeFileSync(conf, mainConf(dir, server));
   const child = spawn(requireNginx(), ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')], {
@@ -126,5 +136,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     );
     process.exit(2);
   }
-  process.stdout.write(renderWebappConf({ root, listen, upstream }));
+  process.stdout.write(renderWebappConf({ root, listen, upstream, logoCache: option('logo-cache') }));
 }
