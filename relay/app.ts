@@ -49,6 +49,8 @@ const TEXT = 'text/plain; charset=utf-8';
 // runs no script and loads nothing.
 const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 const LOGO_FRESH_S = LOGO_FRESH_MS / 1000;
+/** Logo requests a client may make for each request of RELAY_RATE_PER_MIN. */
+export const LOGO_RATE_FACTOR = 4;
 
 type Headers = Record<string, string>;
 
@@ -85,6 +87,9 @@ export function createRelay(options: RelayOptions) {
   const metrics = createMetrics();
   const limiter = createLimiter(config.upstreamConcurrency);
   const rate = createRateLimiter(config.ratePerMin, now);
+  // A crypto sheet asks for up to a hundred pictures at once, on top of the
+  // start-up's eleven loads: pictures take from a bucket of their own, larger.
+  const logoRate = createRateLimiter(config.ratePerMin * LOGO_RATE_FACTOR, now);
   const ttlMs = config.ttlS * 1000;
   const staleMaxMs = config.staleMaxS * 1000;
   const mask = (text: string) => maskSecret(text, config.tickerApiKey);
@@ -315,7 +320,7 @@ export function createRelay(options: RelayOptions) {
     c.get('resource') === undefined && c.get('logo') === undefined ? next() : resourceCors(c, next);
 
   const rateLimit: MiddlewareHandler<RelayEnv> = async (c, next) => {
-    const decision = rate.take(clientKey(clientAddress(c)));
+    const decision = (c.get('logo') === undefined ? rate : logoRate).take(clientKey(clientAddress(c)));
     if (decision.allowed) return next();
     metrics.rejected.inc({ reason: 'rate' });
     return plain(429, 'Too Many Requests', { 'Retry-After': String(decision.retryAfterS) });

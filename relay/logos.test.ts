@@ -2,6 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogoHost } from './config';
+import { LOGO_RATE_FACTOR } from './app';
 import { createLogoTable, logoName } from './logos';
 import { fakeUpstream, rawRequest, startRelay, TICKER_PATH, type FakeAnswer } from './test/support';
 
@@ -326,15 +327,20 @@ describe('GET /logos/<name>', () => {
     }
   });
 
-  it("counts against the client's rate and carries CORS headers for allowed origins", async () => {
+  it("counts against a rate of its own, LOGO_RATE_FACTOR times the client's, and carries CORS headers for allowed origins", async () => {
     const { get, record, host } = await setUp(pictureAnswer, {
       RELAY_RATE_PER_MIN: '1',
       RELAY_ALLOWED_ORIGINS: 'https://app.example',
     });
     const [path] = record('/a.png');
-    const first = await get(path!, { Origin: 'https://app.example' });
-    expect(first.status).toBe(200);
-    expect(first.headers['access-control-allow-origin']).toBe('https://app.example');
+    // The one other request of the minute leaves the pictures' bucket whole.
+    expect((await get('/no-such-path')).status).toBe(404);
+    for (let i = 0; i < LOGO_RATE_FACTOR; i++) {
+      const answer = await get(path!, { Origin: 'https://app.example' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBe('https://app.example');
+    }
+    expect((await get('/no-such-path')).status).toBe(429);
     const second = await get(path!, { Origin: 'https://app.example' });
     expect(second.status).toBe(429);
     expect(second.headers['access-control-allow-origin']).toBe('https://app.example');
