@@ -54,6 +54,9 @@ export const LOGO_RATE_FACTOR = 4;
 
 type Headers = Record<string, string>;
 
+// Statuses whose answers carry no body (a Response with one would throw).
+const NULL_BODY = new Set([204, 205]);
+
 /**
  * What the middleware hands on: the resource the raw request target names (if
  * any), or the logo name after /logos/, its raw query, when the request came.
@@ -282,7 +285,8 @@ export function createRelay(options: RelayOptions) {
         'X-Content-Type-Options': 'nosniff',
       };
       if (answer.contentType !== undefined) headers['Content-Type'] = answer.contentType;
-      return new Response(c.req.method === 'HEAD' ? null : answer.body, { status: answer.status, headers });
+      const bodyless = c.req.method === 'HEAD' || NULL_BODY.has(answer.status);
+      return new Response(bodyless ? null : answer.body, { status: answer.status, headers });
     }
     return failure.reason === 'timeout' ? plain(504, 'Gateway Timeout') : plain(502, 'Bad Gateway');
   }

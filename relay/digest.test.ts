@@ -58,7 +58,19 @@ describe('what the relay keeps of a good copy', () => {
     ['a page without a price', QUOTE, answer(200, 'text/html', '<p>maintenance</p>')],
     ['a rates 429', resource('rates'), answer(429, 'application/json', '{"rates":{"USD":1}}')],
     ['a ticker that is not JSON', resource('ticker'), answer(200, 'application/json', '<html>down</html>')],
+    [
+      "rates over the app's 1 MiB, which the app refuses",
+      resource('rates'),
+      answer(200, 'application/json', `{"rates":{"USD":1},"pad":"${'x'.repeat(1024 * 1024)}"}`),
+    ],
   ])('makes no digest of %s', (_name, r, upstream) => {
     expect(readCopy(r, upstream).good).toBe(false);
+  });
+
+  it('leaves a page holding a NUL byte for the app to read, since parsers part on it', () => {
+    // Inside an SVG text element's CDATA, Chromium reads U+FFFD where the relay's parser drops it.
+    const page = answer(200, 'text/html; charset=utf-8', '<svg><desc class="price"><![CDATA[\u0000]]></desc></svg>');
+    const reading = readCopy(QUOTE, page);
+    expect(reading.good && !reading.digested && reading.kept).toBe(page);
   });
 });

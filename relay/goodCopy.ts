@@ -4,6 +4,7 @@
 // answer when it has status 200 and its whole body decodes and parses as JSON.
 // What is kept of a good copy is its digest (digest.ts) unless digests are off.
 import { readJsonAnswer } from '../contract/jsonAnswer';
+import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
 import { digestOf, type CopyValue, type DigestOptions } from './digest';
 import { parseHtml } from './htmlParse';
@@ -17,7 +18,9 @@ export type CopyFailure =
   | 'not_200'
   | 'no_price'
   /** Does not decode by its charset, or is not JSON. */
-  | 'bad_body';
+  | 'bad_body'
+  /** A JSON feed's body over the app's own limit, which the app refuses. */
+  | 'too_large';
 
 export type CopyReading =
   | {
@@ -56,6 +59,8 @@ export function readCopy(resource: Resource, answer: UpstreamAnswer, options: Re
       if (price === undefined) return { good: false, reason: 'no_price' };
       value = { price };
     } else {
+      if (answer.status === 200 && answer.body.byteLength > JSON_FEED_MAX_BYTES)
+        return { good: false, reason: 'too_large' };
       const parsed = readJsonAnswer(answer.status, answer.body, answer.contentType);
       if (!parsed.ok) return { good: false, reason: 'not_200' };
       value = { document: parsed.value };

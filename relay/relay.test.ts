@@ -181,6 +181,13 @@ describe('with digests off, bytes pass through unchanged', () => {
     }
     expect(upstream.seen).toHaveLength(2);
   });
+
+  it.each([204, 205])('passes an upstream %i on without a body', async (status) => {
+    const { get } = await setUp(() => ({ status, type: JSON_TYPE, body: '' }));
+    const answer = await get('/rates/latest');
+    expect(answer.status).toBe(status);
+    expect(answer.body.byteLength).toBe(0);
+  });
 });
 
 describe('freshness and staleness', () => {
