@@ -107,7 +107,7 @@ export function createRelay(options: RelayOptions) {
     staleMaxMs,
     now,
     fetch: fetchResource,
-    read: readCopy,
+    read: (resource, answer) => readCopy(resource, answer, { digest: config.digest }),
     backoff: options.backoff,
     onFailure: (resource, failure) => {
       metrics.upstreamFailures.inc({ resource: resource.id, reason: failure.reason });

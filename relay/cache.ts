@@ -99,7 +99,8 @@ export function createCopyCache(options: CacheOptions) {
       .then((answer): FlightResult => {
         const reading = options.read(resource, answer);
         if (!reading.good) return failed(resource, { reason: reading.reason, answer });
-        const entry: CopyEntry = { ...answer, etag: strongEtag(answer), fetchedAt: options.now() };
+        const { kept } = reading;
+        const entry: CopyEntry = { ...kept, etag: strongEtag(kept), fetchedAt: options.now() };
         if (reading.price !== undefined) entry.price = reading.price;
         copies.set(resource.id, entry);
         failing.delete(resource.id);

@@ -24,6 +24,7 @@ describe('relay settings', () => {
       upstreamConcurrency: 8,
       waitMs: 5000,
       maxConnections: 1024,
+      digest: true,
     });
   });
 
@@ -51,6 +52,7 @@ describe('relay settings', () => {
     ['RELAY_RATE_PER_MIN', '-5'],
     ['RELAY_TRUST_PROXY', 'yes'],
     ['RELAY_UPSTREAM_CONCURRENCY', '0'],
+    ['RELAY_DIGEST', 'off'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(`${name}\\b`));
   });

@@ -22,6 +22,8 @@ export interface RelayConfig {
   waitMs: number;
   /** Open connections at most; more are refused at once. */
   maxConnections: number;
+  /** Serve good copies as digests (the smallest documents the app reads alike); off passes them through. */
+  digest: boolean;
 }
 
 export const DEMO_MARKET = 'http://127.0.0.1:8787';
@@ -172,6 +174,7 @@ const SETTINGS: { [K in TableKey]: Setting<RelayConfig[K]> } = {
     parse: whole(1, 1_000_000),
     problem: 'must be a whole number from 1 to 1000000',
   },
+  digest: { name: 'RELAY_DIGEST', fallback: '1', parse: flag, problem: 'must be 0 or 1' },
 };
 
 /** The checked settings; throws ConfigError listing every bad variable. */

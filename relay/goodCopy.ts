@@ -2,8 +2,10 @@
 // from. A quote page is good when its whole body gives a price text (the status
 // aside, as in the app: a 404 page with a price is a price); a rates or ticker
 // answer when it has status 200 and its whole body decodes and parses as JSON.
+// What is kept of a good copy is its digest (digest.ts) unless digests are off.
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { quotePagePrice } from '../contract/quotePage';
+import { digestOf, type CopyValue, type DigestOptions } from './digest';
 import { parseHtml } from './htmlParse';
 import type { Resource } from './resources';
 import type { UpstreamAnswer } from './upstream';
@@ -17,24 +19,49 @@ export type CopyFailure =
   /** Does not decode by its charset, or is not JSON. */
   | 'bad_body';
 
-export type CopyReading = { good: true; price?: string } | { good: false; reason: CopyFailure };
+export type CopyReading =
+  | {
+      good: true;
+      /** A quote page's price text. */
+      price?: string;
+      /** What is kept and served: the digest, or the upstream's answer itself. */
+      kept: UpstreamAnswer;
+      digested: boolean;
+    }
+  | { good: false; reason: CopyFailure };
+
+export interface ReadOptions extends DigestOptions {
+  /** Keep the digest of a good copy (on unless RELAY_DIGEST=0). */
+  digest?: boolean;
+}
 
 /** Statuses the relay passes on at all; anything else is answered as 502. */
 export function passableStatus(status: number): boolean {
   return status >= 200 && status <= 599 && status !== 304;
 }
 
-export function readCopy(resource: Resource, answer: UpstreamAnswer): CopyReading {
+function good(resource: Resource, answer: UpstreamAnswer, value: CopyValue, options: ReadOptions): CopyReading {
+  const digest = options.digest === false ? undefined : digestOf(resource, answer, value, options);
+  const kept = digest ?? answer;
+  const digested = digest !== undefined;
+  return 'price' in value ? { good: true, price: value.price, kept, digested } : { good: true, kept, digested };
+}
+
+export function readCopy(resource: Resource, answer: UpstreamAnswer, options: ReadOptions = {}): CopyReading {
   if (!passableStatus(answer.status)) return { good: false, reason: 'status' };
+  let value: CopyValue;
   try {
     if (resource.kind === 'quote') {
       const price = quotePagePrice(answer.body, answer.contentType, parseHtml);
-      return price === undefined ? { good: false, reason: 'no_price' } : { good: true, price };
+      if (price === undefined) return { good: false, reason: 'no_price' };
+      value = { price };
+    } else {
+      const parsed = readJsonAnswer(answer.status, answer.body, answer.contentType);
+      if (!parsed.ok) return { good: false, reason: 'not_200' };
+      value = { document: parsed.value };
     }
-    return readJsonAnswer(answer.status, answer.body, answer.contentType).ok
-      ? { good: true }
-      : { good: false, reason: 'not_200' };
   } catch {
     return { good: false, reason: 'bad_body' };
   }
+  return good(resource, answer, value, options);
 }

@@ -47,7 +47,7 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
     release();
     const answers = await burst;
     expect(
-      answers.every((a) => a.status === 200 && a.body.toString() === '<p class="price">/quote/profile/sekee</p>'),
+      answers.every((a) => a.status === 200 && a.body.toString().endsWith('<p class="price">/quote/profile/sekee</p>')),
     ).toBe(true);
     expect(relay.received.filter((p) => p === '/quote/profile/sekee')).toHaveLength(1);
     expect(upstream.seen.filter((p) => p === '/quote/profile/sekee')).toHaveLength(1);

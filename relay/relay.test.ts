@@ -130,7 +130,7 @@ describe('ticker key', () => {
   });
 });
 
-describe('bytes pass through unchanged', () => {
+describe('with digests off, bytes pass through unchanged', () => {
   it.each([
     [
       'a Latin-1 page',
@@ -154,7 +154,7 @@ describe('bytes pass through unchanged', () => {
       Buffer.from('<h1>یافت نشد</h1><span class="price">1,150,000</span>', 'utf8'),
     ],
   ])('%s', async (_name, status, type, body) => {
-    const { get, upstream } = await setUp(() => ({ status, type, body }));
+    const { get, upstream } = await setUp(() => ({ status, type, body }), { RELAY_DIGEST: '0' });
     for (let i = 0; i < 2; i++) {
       const answer = await get('/quote/profile/price_eur');
       expect(answer.status).toBe(status);
@@ -228,7 +228,8 @@ describe('freshness and staleness', () => {
     );
     release();
     const all = await answers;
-    expect(all.every((a) => a.status === 200 && a.body.toString() === '<p class="price">1</p>')).toBe(true);
+    expect(all.every((a) => a.status === 200 && a.body.equals(all[0]!.body))).toBe(true);
+    expect(all[0]!.body.toString()).toContain('<p class="price">1</p>');
     expect(upstream.seen).toHaveLength(1);
   });
 

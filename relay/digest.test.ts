@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { quotePagePrice } from '../contract/quotePage';
+import { DIGEST_HTML_TYPE, DIGEST_JSON_TYPE } from './digest';
+import { readCopy } from './goodCopy';
+import { parseHtml } from './htmlParse';
+import { RESOURCES } from './resources';
+
+const resource = (id: string) => RESOURCES.find((r) => r.id === id)!;
+const QUOTE = resource('quote/price_eur');
+// About 200 KB around the price, as a real profile page has it.
+const bigPage = `<!DOCTYPE html><nav>${'<a class="price-box">۱۲۳</a>'.repeat(4000)}</nav><td class="price">۱٬۲۳۴</td>${'<span class="price">9</span>'.repeat(2000)}`;
+const answer = (status: number, contentType: string | undefined, text: string | Uint8Array<ArrayBuffer>) => ({
+  status,
+  contentType,
+  body: typeof text === 'string' ? new TextEncoder().encode(text) : text,
+});
+
+describe('what the relay keeps of a good copy', () => {
+  it.each([
+    ['a real-size page', 200, 'text/html; charset=utf-8', bigPage],
+    ['a 404 page with a price', 404, 'text/html; charset=utf-8', '<h1>یافت نشد</h1><b class="price">1,150,000</b>'],
+    ['a Latin-1 page', 200, undefined, '<p class=price>caf\u00e9 &lt;1&gt; &amp;\r\n x</p>'],
+    ['a quirks-mode page', 200, 'text/html; charset=utf-8', '<p class="Price">0</p><p class="x price"> 2 </p>'],
+    ['a price element inside a table', 200, 'text/html; charset=utf-8', '<table><tr><td class=price>&#13;9</td></tr>'],
+    ['an empty price', 200, 'text/html; charset=utf-8', '<span class="price"></span>'],
+  ])('%s: a UTF-8 page of the same price and status', (_name, status, type, html) => {
+    const upstream = answer(status, type, type === undefined ? Uint8Array.from(html, (c) => c.charCodeAt(0)) : html);
+    const reading = readCopy(QUOTE, upstream);
+    expect(reading.good && reading.digested).toBe(true);
+    if (!reading.good) return;
+    expect(reading.kept.status).toBe(status);
+    expect(reading.kept.contentType).toBe(DIGEST_HTML_TYPE);
+    expect(quotePagePrice(reading.kept.body, reading.kept.contentType, parseHtml)).toBe(reading.price);
+    expect(reading.kept.body.byteLength).toBeLessThan(100 + new TextEncoder().encode(reading.price).byteLength * 5);
+  });
+
+  it('keeps rates and the ticker as JSON of only what is read', () => {
+    const rates = readCopy(resource('rates'), answer(200, 'application/json', '{"base":"EUR","rates":{"USD":1.5}}'));
+    expect(rates.good && new TextDecoder().decode(rates.kept.body)).toBe('{"rates":{"USD":1.5}}');
+    const ticker = readCopy(resource('ticker'), answer(200, undefined, '[{"id":"BTC","price":"1","name":"Bitcoin"}]'));
+    expect(ticker.good && new TextDecoder().decode(ticker.kept.body)).toBe('[{"id":"BTC","price":"1"}]');
+    expect(ticker.good && ticker.kept.contentType).toBe(DIGEST_JSON_TYPE);
+  });
+
+  it('keeps the upstream answer itself when the digest is off or cannot be made', () => {
+    const page = answer(200, 'text/html; charset=utf-8', '<b class="price">5</b><i>rest</i>');
+    const off = readCopy(QUOTE, page, { digest: false });
+    expect(off.good && !off.digested && off.kept).toBe(page);
+    let deep = '1';
+    for (let i = 0; i < 200; i++) deep = `[${deep}]`;
+    const ticker = answer(200, 'application/json', `[{"id":"X","price":${deep}}]`);
+    const tooDeep = readCopy(resource('ticker'), ticker);
+    expect(tooDeep.good && !tooDeep.digested && tooDeep.kept).toBe(ticker);
+  });
+
+  it.each([
+    ['a page without a price', QUOTE, answer(200, 'text/html', '<p>maintenance</p>')],
+    ['a rates 429', resource('rates'), answer(429, 'application/json', '{"rates":{"USD":1}}')],
+    ['a ticker that is not JSON', resource('ticker'), answer(200, 'application/json', '<html>down</html>')],
+  ])('makes no digest of %s', (_name, r, upstream) => {
+    expect(readCopy(r, upstream).good).toBe(false);
+  });
+});
