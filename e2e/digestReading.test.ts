@@ -40,6 +40,15 @@ const PLACEHOLDER_KEY = '0'.repeat(32);
 /** The euro's rial price text the converter reads beside the rates. */
 const EURO_PRICE = '1,150,000';
 
+/** Both readings from a little before the first place where they differ, so that a listing stays short. */
+function whereApart(direct: string, served: string): { direct: string; served: string } {
+  let at = 0;
+  while (at < direct.length && direct[at] === served[at]) at += 1;
+  const from = Math.max(0, at - 40);
+  const cut = (text: string) => `${from > 0 ? '…' : ''}${text.slice(from, at + 80)}${text.length > at + 80 ? '…' : ''}`;
+  return { direct: cut(direct), served: cut(served) };
+}
+
 function pathOf(feed: Feed, slug: QuoteSlug): string {
   if (feed === 'quote') return `/quote${quotePagePath(slug)}`;
   return feed === 'rates' ? `/rates${RATES_PATH}` : `/ticker${tickerPathAndQuery(PLACEHOLDER_KEY)}`;
@@ -286,6 +295,9 @@ test('the app reads what the relay serves for an answer as it reads the answer i
   // Every kind of outcome is among the direct readings, so that agreement is not agreement on one answer.
   const kinds = new Set(pairs.map((p) => values[p.direct]!.split(' ')[0]));
   expect([...kinds].sort(), summary).toEqual(['absent', 'error', 'no', 'price', 'rates', 'ticker']);
-  expect(mismatches.slice(0, 8), summary).toEqual([]);
+  expect(
+    mismatches.slice(0, 8).map((m) => ({ name: m.name, ...whereApart(m.direct, m.served) })),
+    summary,
+  ).toEqual([]);
   expect(mismatches, summary).toHaveLength(0);
 });
