@@ -292,6 +292,8 @@ test('the app reads what the relay serves for an answer as it reads the answer i
   });
 
   expect(corpus.length, summary).toBeGreaterThanOrEqual(10_000);
+  // Most good copies are served as digests, so that the readings compare digests, not copies passed through.
+  expect(rewritten, summary).toBeGreaterThan(corpus.length / 4);
   // Every kind of outcome is among the direct readings, so that agreement is not agreement on one answer.
   const kinds = new Set(pairs.map((p) => values[p.direct]!.split(' ')[0]));
   expect([...kinds].sort(), summary).toEqual(['absent', 'error', 'no', 'price', 'rates', 'ticker']);
