@@ -84,7 +84,7 @@ function latin1(text: string): Uint8Array | undefined {
 const withBytes = (body: Uint8Array, ...extra: number[]) => Uint8Array.from([...body, ...extra]);
 
 /** The body encodings tried for one page text: [label, content type, bytes or undefined]. */
-function encodings(text: string): [string, string | undefined, Uint8Array | undefined][] {
+export function encodings(text: string): [string, string | undefined, Uint8Array | undefined][] {
   return [
     ['utf-8', 'text/html; charset=utf-8', utf8(text)],
     ['utf-8 with BOM', 'text/html;charset="UTF-8"', withBytes(Uint8Array.of(0xef, 0xbb, 0xbf), ...utf8(text))],
@@ -156,7 +156,7 @@ function jsonAnswers(): CorpusCase[] {
 }
 
 /** A small seeded generator (mulberry32), so that variants are the same on every run. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
