@@ -8,7 +8,15 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Logger } from 'pino';
 import { createCopyCache, type Backoff, type CopyEntry, type FetchFailure, type Lookup } from './cache';
 import { clientKey } from './clientKey';
-import { chooseCoding, codingEtag, codingWeights, CODINGS, type Coding, type CodingWeights, type Encodings } from './encoding';
+import {
+  chooseCoding,
+  codingEtag,
+  codingWeights,
+  CODINGS,
+  type Coding,
+  type CodingWeights,
+  type Encodings,
+} from './encoding';
 import { passableStatus, readCopy } from './goodCopy';
 import type { RelayConfig } from './config';
 import { createLogger, maskSecret } from './log';

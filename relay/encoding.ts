@@ -94,22 +94,21 @@ export function codingWeights(header: string | undefined): CodingWeights {
 }
 
 /**
- * The coding to answer in: of the codings held and accepted, the one of the
- * highest weight, and of those the smallest (so a coding that is not smaller
- * than identity is never sent where identity is accepted); undefined when the
- * request accepts none of them.
+ * The coding to answer in: the smallest of the codings held and accepted
+ * (weight above 0), the higher weight and then identity winning a tie;
+ * undefined when the request accepts none of them. Weights otherwise only
+ * accept or refuse: every accepted coding is one the client unpacks, and on a
+ * metered link the fewest bytes matter more than its order of preference. So a
+ * coding that is not smaller than identity is never sent where identity is
+ * accepted.
  */
 export function chooseCoding(weights: CodingWeights, encodings: Encodings): Coding | undefined {
   let best: Coding | undefined;
   for (const coding of CODINGS) {
     const body = encodings[coding];
     if (body === undefined || weights[coding] <= 0) continue;
-    if (
-      best === undefined ||
-      weights[coding] > weights[best] ||
-      (weights[coding] === weights[best] && body.byteLength < encodings[best]!.byteLength)
-    )
-      best = coding;
+    const bestSize = best === undefined ? Infinity : encodings[best]!.byteLength;
+    if (body.byteLength < bestSize || (body.byteLength === bestSize && weights[coding] > weights[best!])) best = coding;
   }
   return best;
 }
