@@ -2,17 +2,11 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseCoding, codingEtag, codingWeights, encodeBody, type Encodings } from './encoding';
-import { fakeUpstream, rawRequest, startRelay, type FakeAnswer, type RawAnswer } from './test/support';
+import { decodedBody, fakeUpstream, LARGE_PAGE, rawRequest, startRelay, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
 const PATH = '/quote/profile/sekee';
-// Large and varied enough that brotli beats gzip and both beat identity.
-const PAGE = Buffer.from(
-  `<html><body><p class="price">1,234</p><table>${Array.from(
-    { length: 4000 },
-    (_, i) => `<tr><td class="cell-${i % 7}">row ${i}</td><td>${(i * 7919) % 100_003}</td></tr>`,
-  ).join('\n')}</table></body></html>`,
-);
+const PAGE = LARGE_PAGE;
 // Smaller than any compressed form of it.
 const TINY = Buffer.from('<u class="price">8</u>');
 
@@ -27,14 +21,6 @@ async function setUp(answer: () => FakeAnswer = () => ({ type: HTML, body: PAGE 
   const relay = await startRelay(upstream.base, {}, options);
   closers.push(relay.close);
   return { upstream, ...relay };
-}
-
-function decoded(answer: RawAnswer): Buffer {
-  const coding = answer.headers['content-encoding'];
-  if (coding === undefined) return answer.body;
-  if (coding === 'gzip') return gunzipSync(answer.body);
-  if (coding === 'br') return brotliDecompressSync(answer.body);
-  throw new Error(`unexpected coding ${coding}`);
 }
 
 describe('reading Accept-Encoding', () => {
@@ -135,7 +121,7 @@ describe('answers by Accept-Encoding', () => {
     expect(answer.headers['content-type']).toBe(HTML);
     expect(Number(answer.headers['content-length'])).toBe(answer.body.byteLength);
     if (coding !== undefined) expect(answer.body.byteLength).toBeLessThan(PAGE.byteLength / 3);
-    expect(decoded(answer).equals(PAGE)).toBe(true);
+    expect(decodedBody(answer).equals(PAGE)).toBe(true);
   });
 
   it('answers 406 when the request refuses every coding, still varying on it', async () => {
@@ -250,7 +236,7 @@ describe('encoding once per stored copy', () => {
     const [br, gzip] = await Promise.all([first, second]);
     expect(br.headers['content-encoding']).toBe('br');
     expect(gzip.headers['content-encoding']).toBe('gzip');
-    expect(decoded(br).equals(PAGE) && decoded(gzip).equals(PAGE)).toBe(true);
+    expect(decodedBody(br).equals(PAGE) && decodedBody(gzip).equals(PAGE)).toBe(true);
     expect(relay.cache.size).toBe(1);
     expect(encode).toHaveBeenCalledTimes(1);
     expect(upstream.seen).toHaveLength(1);
