@@ -4,7 +4,8 @@
 // copy waits, and only as long as the caller allows. Failures are never kept
 // as copies; after one, the resource's next upstream attempt waits a back-off
 // that doubles with each failure in a row, so an outage costs a bounded number
-// of upstream requests whatever the clients do.
+// of upstream requests whatever the clients do. A copy is stored with its
+// content codings already made (encoding.ts), so answers never compress.
 import { createHash } from 'node:crypto';
 import { encodeBody, type Encodings } from './encoding';
 import type { CopyFailure, CopyReading } from './goodCopy';
