@@ -1,8 +1,4 @@
 // @vitest-environment node
-import { randomBytes } from 'node:crypto';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { createGzip, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpGetOptions, HttpGetResult } from '../platform/appPlugin/definitions';
 import {
@@ -14,6 +10,7 @@ import {
   type HttpLimits,
 } from '../platform/httpClient';
 import { channelOver } from '../platform/nativeChannel';
+import { gzipBytes, serveEndlessGzip, serveGzipped, type LoopbackServer } from '../test/loopbackGzip.mjs';
 import { decodeBody } from './decodeBody';
 
 const LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
@@ -339,54 +336,27 @@ describe('the browser client reading a body', () => {
 // Node's own fetch against a loopback server: the body arrives unpacked, as in a
 // browser, and the limit has to hold on what it unpacks to.
 describe('the browser client over a real connection, gzip answers', () => {
-  const servers: (() => Promise<void>)[] = [];
+  const servers: LoopbackServer[] = [];
   afterEach(async () => {
-    while (servers.length > 0) await servers.pop()?.();
+    while (servers.length > 0) await servers.pop()?.close();
   });
-
-  async function serve(answer: (res: ServerResponse) => void) {
-    const server = createServer((_req, res) => answer(res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    servers.push(
-      () =>
-        new Promise<void>((resolve) => {
-          server.closeAllConnections();
-          server.close(() => resolve());
-        }),
-    );
-    return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  }
+  const started = async (server: Promise<LoopbackServer>) => {
+    servers.push(await server);
+    return servers.at(-1)!;
+  };
 
   it('stops an endless gzip of zeros at the limit of unpacked bytes, and lets the connection go', async () => {
-    const seen = { fed: 0, closed: false };
-    const url = await serve((res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
-      const gzip = createGzip();
-      gzip.pipe(res);
-      const zeros = Buffer.alloc(1 << 20);
-      // Fed only as fast as the client reads: a body that never ends.
-      const feed = () => {
-        while (!res.destroyed && gzip.write(zeros)) seen.fed += zeros.length;
-        if (!res.destroyed) gzip.once('drain', feed);
-      };
-      res.on('close', () => {
-        seen.closed = true;
-        gzip.destroy();
-      });
-      feed();
-    });
-    await expect(fetchHttpClient.get(url, LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
-    await vi.waitFor(() => expect(seen.closed).toBe(true));
+    // Reading it whole would never end.
+    const server = await started(serveEndlessGzip());
+    await expect(fetchHttpClient.get(server.url, LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
+    await server.closed;
   });
 
   it('refuses 50 MB of zeros packed into some 50 KB, announced by its packed length', async () => {
-    const packed = gzipSync(Buffer.alloc(50 * 1024 * 1024));
-    expect(packed.length).toBeLessThan(LIMITS.maxBytes / 10);
-    const url = await serve((res) => {
-      res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(packed.length) });
-      res.end(packed);
-    });
-    await expect(fetchHttpClient.get(url, LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
+    const packed = gzipBytes(new Uint8Array(50 * 1024 * 1024));
+    expect(packed.byteLength).toBeLessThan(LIMITS.maxBytes / 10);
+    const server = await started(serveGzipped(packed));
+    await expect(fetchHttpClient.get(server.url, LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
   });
 
   // Limit 4096 on random bytes, which grow when packed: the announced length is the packed one.
@@ -394,15 +364,12 @@ describe('the browser client over a real connection, gzip answers', () => {
     [4096, 'taken'],
     [4097, 'refused'],
   ] as const)('an unpacked body of %i bytes is %s, whatever its packed length', async (size, outcome) => {
-    const plain = randomBytes(size);
-    const packed = gzipSync(plain);
-    expect(packed.length).toBeGreaterThan(4096);
-    const url = await serve((res) => {
-      res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(packed.length) });
-      res.end(packed);
-    });
-    const load = fetchHttpClient.get(url, { ...LIMITS, maxBytes: 4096 });
-    if (outcome === 'taken') await expect(load).resolves.toMatchObject({ status: 200, body: new Uint8Array(plain) });
+    const plain = crypto.getRandomValues(new Uint8Array(size));
+    const packed = gzipBytes(plain);
+    expect(packed.byteLength).toBeGreaterThan(4096);
+    const server = await started(serveGzipped(packed));
+    const load = fetchHttpClient.get(server.url, { ...LIMITS, maxBytes: 4096 });
+    if (outcome === 'taken') await expect(load).resolves.toMatchObject({ status: 200, body: plain });
     else await expect(load).rejects.toThrow('answer larger than 4096 bytes');
   });
 });
