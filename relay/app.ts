@@ -9,6 +9,15 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Logger } from 'pino';
 import { createCopyCache, type Backoff, type CopyEntry, type FetchFailure, type Lookup } from './cache';
 import { clientKey } from './clientKey';
+import {
+  chooseCoding,
+  codingEtag,
+  codingWeights,
+  CODINGS,
+  type Coding,
+  type CodingWeights,
+  type Encodings,
+} from './encoding';
 import { passableStatus, readCopy } from './goodCopy';
 import type { RelayConfig } from './config';
 import { createLogger, maskSecret } from './log';
@@ -38,6 +47,8 @@ export interface RelayOptions {
   logoTimeoutMs?: number;
   /** Bounds of the logo pictures held. */
   logoPictures?: { maxCount?: number; maxBytes?: number };
+  /** Makes a stored copy's content codings (encoding.ts by default). */
+  encode?: (body: Uint8Array<ArrayBuffer>) => Promise<Encodings>;
 }
 
 // The metrics text is made at most once a second, however often it is asked for.
@@ -68,6 +79,25 @@ type RelayEnv = {
 
 function httpDate(ms: number): string {
   return new Date(ms).toUTCString();
+}
+
+/**
+ * The coding of the copy that If-None-Match names and the request accepts, the
+ * chosen one first (`*` names that one); undefined when none.
+ */
+function heldCoding(
+  header: string | undefined,
+  entry: CopyEntry,
+  weights: CodingWeights,
+  chosen: Coding,
+): Coding | undefined {
+  if (header === undefined) return undefined;
+  return [chosen, ...CODINGS.filter((coding) => coding !== chosen)].find(
+    (coding) =>
+      weights[coding] > 0 &&
+      entry.encodings[coding] !== undefined &&
+      etagMatches(header, codingEtag(entry.etag, coding)),
+  );
 }
 
 /** Whether If-None-Match names this entity tag (weak comparison, as for GET). */
@@ -190,6 +220,7 @@ export function createRelay(options: RelayOptions) {
         digest: config.digest,
         rewriteLogo: resource.id === 'ticker' ? logos.forCopy() : undefined,
       }),
+    encode: options.encode,
     backoff: options.backoff,
     onFailure: (resource, failure) => {
       metrics.upstreamFailures.inc({ resource: resource.id, reason: failure.reason });
@@ -225,17 +256,27 @@ export function createRelay(options: RelayOptions) {
     const maxAge = Math.max(0, config.ttlS - ageS);
     // Downstream caches may keep it stale only until the copy reaches the stale limit.
     const staleLeft = Math.max(0, config.staleMaxS - Math.max(ageS, config.ttlS));
+    const weights = codingWeights(c.req.header('accept-encoding'));
+    const chosen = chooseCoding(weights, entry.encodings);
+    if (chosen === undefined) return plain(406, 'Not Acceptable');
+    // A client holding this copy in another coding it still accepts revalidates
+    // it with a 304 naming that coding; a tag of a coding it no longer accepts
+    // gets the copy anew, in the coding chosen now.
+    const held = heldCoding(c.req.header('if-none-match'), entry, weights, chosen);
+    const coding = held ?? chosen;
     const headers: Headers = {
       'Cache-Control': `public, max-age=${maxAge}, stale-while-revalidate=${staleLeft}, stale-if-error=${staleLeft}`,
       Age: String(ageS),
       Date: httpDate(t),
-      ETag: entry.etag,
+      ETag: codingEtag(entry.etag, coding),
       'X-Content-Type-Options': 'nosniff',
     };
-    if (etagMatches(c.req.header('if-none-match'), entry.etag)) return new Response(null, { status: 304, headers });
+    if (coding !== 'identity') headers['Content-Encoding'] = coding;
+    if (held !== undefined) return new Response(null, { status: 304, headers });
+    const body = entry.encodings[coding]!;
     if (entry.contentType !== undefined) headers['Content-Type'] = entry.contentType;
-    headers['Content-Length'] = String(entry.body.byteLength);
-    return new Response(c.req.method === 'HEAD' ? null : entry.body, { status: entry.status, headers });
+    headers['Content-Length'] = String(body.byteLength);
+    return new Response(c.req.method === 'HEAD' ? null : body, { status: entry.status, headers });
   }
 
   function pictureAnswer(picture: Picture, c: Context): Response {
@@ -370,6 +411,9 @@ export function createRelay(options: RelayOptions) {
         : found.kind === 'failure'
           ? failureAnswer(found.failure, c)
           : copyAnswer(found.entry, c);
+    // Every answer for a resource depends on Accept-Encoding, failures and 304s too,
+    // so that no cache hands one coding to a client that asked for another.
+    response.headers.set('Vary', 'Accept-Encoding');
     metrics.answerSeconds.observe({ ...labels, outcome: found.kind }, (performance.now() - started) / 1000);
     return response;
   });

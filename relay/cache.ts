@@ -4,8 +4,10 @@
 // copy waits, and only as long as the caller allows. Failures are never kept
 // as copies; after one, the resource's next upstream attempt waits a back-off
 // that doubles with each failure in a row, so an outage costs a bounded number
-// of upstream requests whatever the clients do.
+// of upstream requests whatever the clients do. A copy is stored with its
+// content codings already made (encoding.ts), so answers never compress.
 import { createHash } from 'node:crypto';
+import { encodeBody, type Encodings } from './encoding';
 import type { CopyFailure, CopyReading } from './goodCopy';
 import type { Resource } from './resources';
 import { UpstreamError, type UpstreamAnswer, type UpstreamFailure } from './upstream';
@@ -19,6 +21,8 @@ export interface CopyEntry {
   fetchedAt: number;
   /** A quote page's price text, as the app reads it. */
   price?: string;
+  /** The body in each content coding, made when the copy was stored; `identity` is `body`. */
+  encodings: Encodings;
 }
 
 export type Lookup =
@@ -54,6 +58,8 @@ export interface CacheOptions {
   now: () => number;
   fetch: (resource: Resource) => Promise<UpstreamAnswer>;
   read: (resource: Resource, answer: UpstreamAnswer) => CopyReading;
+  /** Makes a copy's content codings (encoding.ts by default). */
+  encode?: (body: Uint8Array<ArrayBuffer>) => Promise<Encodings>;
   backoff?: Backoff;
   onMiss?: (resource: Resource) => void;
   onCoalesced?: (resource: Resource) => void;
@@ -82,6 +88,7 @@ function waitFor(ms: number): { done: Promise<'timeout'>; cancel: () => void } {
 
 export function createCopyCache(options: CacheOptions) {
   const backoff = options.backoff ?? BACKOFF;
+  const encode = options.encode ?? encodeBody;
   const copies = new Map<string, CopyEntry>();
   const flights = new Map<string, Promise<FlightResult>>();
   const failing = new Map<string, { failures: number; retryAt: number; last: FetchFailure }>();
@@ -96,11 +103,14 @@ export function createCopyCache(options: CacheOptions) {
   function startFlight(resource: Resource): Promise<FlightResult> {
     const flight = options
       .fetch(resource)
-      .then((answer): FlightResult => {
+      .then(async (answer): Promise<FlightResult> => {
         const reading = options.read(resource, answer);
         if (!reading.good) return failed(resource, { reason: reading.reason, answer });
         const { kept } = reading;
-        const entry: CopyEntry = { ...kept, etag: strongEtag(kept), fetchedAt: options.now() };
+        const copy = { ...kept, etag: strongEtag(kept), fetchedAt: options.now() };
+        // Kept only once every coding is made, so that no answer ever compresses;
+        // requests meanwhile wait on this flight like on the upstream.
+        const entry: CopyEntry = { ...copy, encodings: await encode(copy.body) };
         if (reading.price !== undefined) entry.price = reading.price;
         copies.set(resource.id, entry);
         failing.delete(resource.id);

@@ -98,7 +98,7 @@ describe('route table', () => {
     const { get } = await setUp(defaultAnswer, { RELAY_ALLOWED_ORIGINS: 'https://app.example' });
     const allowed = await get('/rates/latest', { Origin: 'https://app.example' });
     expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example');
-    expect(allowed.headers.vary).toBe('Origin');
+    expect(allowed.headers.vary).toBe('Accept-Encoding, Origin');
     const other = await get('/rates/latest', { Origin: 'https://elsewhere.example' });
     expect(other.status).toBe(200);
     expect(other.headers['access-control-allow-origin']).toBeUndefined();

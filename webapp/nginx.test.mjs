@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureNginx, freePort } from '../tools/nginx.mjs';
 import { renderWebappConf, startWebNginx } from './nginx.mjs';
@@ -54,7 +55,97 @@ describe('the web app nginx configuration', () => {
   });
 });
 
+/**
+ * One GET, the body's bytes as sent (nothing unpacked).
+ * @param {string} url
+ * @param {Record<string, string>} headers
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer }>}
+ */
+function rawGet(url, headers) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers, agent: false }, (res) => {
+      /** @type {Buffer[]} */
+      const parts = [];
+      res.on('data', (part) => parts.push(part));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 const nginxBinary = ensureNginx();
+
+describe.skipIf(!nginxBinary)('the web app nginx in front of the relay', () => {
+  // What the relay sends: a small answer it keeps as identity, and a page in the gzip it made.
+  const rates = Buffer.from(
+    JSON.stringify({ rates: Array.from({ length: 20 }, (_, i) => ({ code: `C${i}`, rate: 1 })) }),
+  );
+  const page = Buffer.from(`<p class="price">1</p>${'<tr><td>row</td></tr>'.repeat(200)}`);
+  const packedPage = gzipSync(page);
+  const script = Buffer.from('export const rows = [];\n'.repeat(100));
+  /** @type {(string | undefined)[]} */
+  const askedWith = [];
+  const relay = createServer((req, res) => {
+    askedWith.push(req.headers['accept-encoding']);
+    if (req.url === '/rates/latest') {
+      res.writeHead(200, { 'Content-Type': 'application/json', ETag: '"r1"', Vary: 'Accept-Encoding' });
+      res.end(rates);
+    } else {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Encoding': 'gzip',
+        ETag: '"p1-gzip"',
+        Vary: 'Accept-Encoding',
+      });
+      res.end(packedPage);
+    }
+  });
+  /** @type {Awaited<ReturnType<typeof startWebNginx>>} */
+  let nginx;
+  const root = mkdtempSync(join(tmpdir(), 'tavrix-webapp-'));
+
+  beforeAll(async () => {
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><style nonce="TAVRIX_CSP_NONCE"></style>');
+    writeFileSync(join(root, 'assets', 'app.js'), script);
+    await new Promise((resolve) => relay.listen(0, '127.0.0.1', () => resolve(undefined)));
+    const address = /** @type {import('node:net').AddressInfo} */ (relay.address());
+    nginx = await startWebNginx({ root, port: await freePort(), upstream: `127.0.0.1:${address.port}` });
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await new Promise((resolve) => relay.close(() => resolve(undefined)));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("hands the relay's answers on as they came, never compressing them again", async () => {
+    const identity = await rawGet(`${nginx.url}/rates/latest`, { 'Accept-Encoding': 'gzip, br' });
+    expect(identity.headers['content-encoding']).toBeUndefined();
+    expect(identity.body.equals(rates)).toBe(true);
+    expect(identity.headers.etag).toBe('"r1"');
+    const packed = await rawGet(`${nginx.url}/quote/profile/sekee`, { 'Accept-Encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.body.equals(packedPage)).toBe(true);
+    expect(gunzipSync(packed.body).equals(page)).toBe(true);
+    expect(packed.headers.etag).toBe('"p1-gzip"');
+    expect(packed.headers.vary).toBe('Accept-Encoding');
+    // The relay chooses the coding, from the client's own header.
+    expect(askedWith).toEqual(['gzip, br', 'gzip']);
+  });
+
+  it('still compresses its own static files and writes the nonce into its page', async () => {
+    const answer = await rawGet(`${nginx.url}/assets/app.js`, { 'Accept-Encoding': 'gzip' });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(answer.body).equals(script)).toBe(true);
+    const home = await rawGet(`${nginx.url}/`, {});
+    const nonce = /'nonce-([^']+)'/.exec(String(home.headers['content-security-policy']))?.[1];
+    expect(nonce).toBeTruthy();
+    expect(home.body.toString()).toBe(`<!doctype html><style nonce="${nonce}"></style>`);
+  });
+});
 
 describe.skipIf(!nginxBinary)('logo pictures through the web app nginx', () => {
   const seen = [];

@@ -2,6 +2,7 @@
 // by hand, captured log lines, and raw GETs (paths sent exactly as written).
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Http2Bindings, HttpBindings } from '@hono/node-server';
 import { createRelay, type RelayOptions } from '../app';
 import { readConfig } from '../config';
@@ -78,6 +79,13 @@ export function rawRequest(
   });
 }
 
+export interface Exchange {
+  target: string;
+  acceptEncoding: string | null;
+  ifNoneMatch: string | null;
+  status: number;
+}
+
 /** A relay against `upstreamBase` (all three prefixes there) on a free loopback port. */
 export async function startRelay(
   upstreamBase: string,
@@ -99,10 +107,20 @@ export async function startRelay(
   const relay = createRelay({ config, now: () => clock.t, logger, ...options });
   // Every request that reaches the relay, by target, for tests of what sits in front.
   const received: string[] = [];
-  const fetch = (req: Request, env: HttpBindings | Http2Bindings) => {
+  // The same requests with the headers that choose a coding, and the status answered.
+  const exchanges: Exchange[] = [];
+  const fetch = async (req: Request, env: HttpBindings | Http2Bindings) => {
     const url = new URL(req.url);
-    received.push(`${url.pathname}${url.search}`);
-    return relay.app.fetch(req, env);
+    const target = `${url.pathname}${url.search}`;
+    received.push(target);
+    const response = await relay.app.fetch(req, env);
+    exchanges.push({
+      target,
+      acceptEncoding: req.headers.get('accept-encoding'),
+      ifNoneMatch: req.headers.get('if-none-match'),
+      status: response.status,
+    });
+    return response;
   };
   const { server } = await listen(fetch, {
     hostname: '127.0.0.1',
@@ -116,6 +134,7 @@ export async function startRelay(
     port: (server.address() as AddressInfo).port,
     relay,
     received,
+    exchanges,
     clock,
     lines,
     get: (path: string, headers?: Record<string, string>) => rawRequest(base, path, { headers }),
@@ -132,6 +151,23 @@ export async function startRelay(
         if ('closeAllConnections' in server) server.closeAllConnections();
       }),
   };
+}
+
+/** A quote page large and varied enough that brotli beats gzip and both beat identity by far. */
+export const LARGE_PAGE = Buffer.from(
+  `<html><body><p class="price">1,234</p><table>${Array.from(
+    { length: 4000 },
+    (_, i) => `<tr><td class="cell-${i % 7}">row ${i}</td><td>${(i * 7919) % 100_003}</td></tr>`,
+  ).join('\n')}</table></body></html>`,
+);
+
+/** The body of a raw answer with its Content-Encoding (gzip, br) undone. */
+export function decodedBody(answer: RawAnswer): Buffer {
+  const coding = answer.headers['content-encoding'];
+  if (coding === undefined) return answer.body;
+  if (coding === 'gzip') return gunzipSync(answer.body);
+  if (coding === 'br') return brotliDecompressSync(answer.body);
+  throw new Error(`unexpected Content-Encoding ${coding}`);
 }
 
 export const TICKER_PATH =

@@ -10,6 +10,7 @@ import {
   type HttpLimits,
 } from '../platform/httpClient';
 import { channelOver } from '../platform/nativeChannel';
+import { gzipBytes, serveEndlessGzip, serveGzipped, type LoopbackServer } from '../test/loopbackGzip.mjs';
 import { decodeBody } from './decodeBody';
 
 const LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
@@ -329,5 +330,46 @@ describe('the browser client reading a body', () => {
       await vi.advanceTimersByTimeAsync(1000);
     }
     await outcome;
+  });
+});
+
+// Node's own fetch against a loopback server: the body arrives unpacked, as in a
+// browser, and the limit has to hold on what it unpacks to.
+describe('the browser client over a real connection, gzip answers', () => {
+  const servers: LoopbackServer[] = [];
+  afterEach(async () => {
+    while (servers.length > 0) await servers.pop()?.close();
+  });
+  const started = async (server: Promise<LoopbackServer>) => {
+    servers.push(await server);
+    return servers.at(-1)!;
+  };
+
+  it('stops an endless gzip of zeros at the limit of unpacked bytes, and lets the connection go', async () => {
+    // Reading it whole would never end.
+    const server = await started(serveEndlessGzip());
+    await expect(fetchHttpClient.get(server.url, LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
+    await server.closed;
+  });
+
+  it('refuses 50 MB of zeros packed into some 50 KB, announced by its packed length', async () => {
+    const packed = gzipBytes(new Uint8Array(50 * 1024 * 1024));
+    expect(packed.byteLength).toBeLessThan(LIMITS.maxBytes / 10);
+    const server = await started(serveGzipped(packed));
+    await expect(fetchHttpClient.get(server.url, LIMITS)).rejects.toThrow('answer larger than 1048576 bytes');
+  });
+
+  // Limit 4096 on random bytes, which grow when packed: the announced length is the packed one.
+  it.each([
+    [4096, 'taken'],
+    [4097, 'refused'],
+  ] as const)('an unpacked body of %i bytes is %s, whatever its packed length', async (size, outcome) => {
+    const plain = crypto.getRandomValues(new Uint8Array(size));
+    const packed = gzipBytes(plain);
+    expect(packed.byteLength).toBeGreaterThan(4096);
+    const server = await started(serveGzipped(packed));
+    const load = fetchHttpClient.get(server.url, { ...LIMITS, maxBytes: 4096 });
+    if (outcome === 'taken') await expect(load).resolves.toMatchObject({ status: 200, body: plain });
+    else await expect(load).rejects.toThrow('answer larger than 4096 bytes');
   });
 });

@@ -52,8 +52,17 @@ function lowerCaseHeaders(entries: readonly (readonly [string, string])[]): Reco
   return headers;
 }
 
-/** A Content-Length above the limit refuses the answer before its body is read. */
+/**
+ * A Content-Length above the limit refuses the answer before its body is read.
+ * Of an encoded body it counts the packed bytes, while the limit counts what the
+ * app gets once the browser has unpacked it, so then only the reading counts.
+ * (A cross-origin answer may hide its Content-Encoding; its packed length is
+ * then taken as is, which errs towards refusing a body hardly smaller than the
+ * limit that grew when packed. The relay sends a coding only when it is smaller.)
+ */
 function checkDeclaredLength(headers: Record<string, string>, maxBytes: number): void {
+  const encoding = headers['content-encoding']?.trim().toLowerCase();
+  if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return;
   const declared = headers['content-length'];
   if (declared !== undefined && /^\s*\d+\s*$/.test(declared) && Number(declared) > maxBytes) throw tooLarge(maxBytes);
 }
@@ -69,7 +78,11 @@ function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
   return body;
 }
 
-/** Reads a body chunk by chunk and stops as soon as it passes the limit. */
+/**
+ * Reads a body chunk by chunk and stops as soon as it passes the limit. fetch
+ * hands over the body unpacked, so a small compressed answer that unpacks to
+ * far more stops here too, after little more than the limit.
+ */
 async function readBounded(
   stream: ReadableStream<Uint8Array> | null,
   maxBytes: number,

@@ -39,8 +39,11 @@ import javax.net.ssl.SSLSocketFactory;
  * <p>One call sends its GET once: over HTTPS the connection cannot be opened a
  * second time ({@link OneConnection}).
  *
- * <p>The request asks for the identity encoding. A gzip body that comes anyway is
- * unpacked here, and the limit counts unpacked bytes; any other encoding fails.
+ * <p>The request asks for gzip, and a gzip body is unpacked here, the limit
+ * counting unpacked bytes, so that a small packed answer that unpacks to far
+ * more stops at the limit. Android's HttpURLConnection unpacks by itself only
+ * when the caller leaves Accept-Encoding unset, and the JVM's never does, so
+ * the same unpacking runs on both. Any other encoding fails.
  */
 final class BoundedGet {
 
@@ -153,8 +156,8 @@ final class BoundedGet {
         connection.setUseCaches(false);
         connection.setDoInput(true);
         connection.setRequestProperty("User-Agent", userAgent);
-        // Android's client would otherwise ask for gzip and unpack it out of sight of the limit.
-        connection.setRequestProperty("Accept-Encoding", "identity");
+        // Set here, so that the unpacking is ours (answer()) and within sight of the limit.
+        connection.setRequestProperty("Accept-Encoding", "gzip");
         return connection;
     }
 

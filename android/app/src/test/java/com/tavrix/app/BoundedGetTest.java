@@ -18,6 +18,7 @@ import java.net.ServerSocket;
 import java.nio.charset.StandardCharsets;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 import java.util.zip.GZIPOutputStream;
@@ -158,7 +159,7 @@ public class BoundedGetTest {
     }
 
     @Test
-    public void sendsTheAppsAgentAsksForRawBytesAndSendsNoCookie() throws Exception {
+    public void sendsTheAppsAgentAsksForGzipAndSendsNoCookie() throws Exception {
         String url = serve("/who", exchange -> reply(exchange, 200, "text/plain", new byte[] { 1 }, true));
         get(url + "?key=0123&interval=1d,30d", LIMIT, 5000);
         assertEquals(1, seen.size());
@@ -166,7 +167,7 @@ public class BoundedGetTest {
         assertEquals("GET", request.getRequestMethod());
         assertEquals("/who?key=0123&interval=1d,30d", request.getRequestURI().toString());
         assertEquals(AGENT, request.getRequestHeaders().getFirst("User-Agent"));
-        assertEquals("identity", request.getRequestHeaders().getFirst("Accept-Encoding"));
+        assertEquals(List.of("gzip"), request.getRequestHeaders().get("Accept-Encoding"));
         assertFalse(request.getRequestHeaders().containsKey("Cookie"));
     }
 
@@ -292,6 +293,42 @@ public class BoundedGetTest {
                 assertTrue(String.valueOf(failure.error), failure.error instanceof BoundedGet.LimitException);
             }
         }
+    }
+
+    @Test
+    public void aGzipBombStopsAtTheLimitOfUnpackedBytes() throws Exception {
+        int limit = 1 << 20;
+        // 50 MB of zeros in some 50 KB: the packed length says nothing of what it unpacks to.
+        byte[] packed = gzip(new byte[50 * 1024 * 1024]);
+        assertTrue(packed.length < limit / 10);
+        String url = serve("/bomb", exchange -> {
+            exchange.getResponseHeaders().add("Content-Encoding", "gzip");
+            reply(exchange, 200, "text/html", packed, true);
+        });
+        Failure failure = failure(url, limit, 10_000);
+        assertTrue(String.valueOf(failure.error), failure.error instanceof BoundedGet.LimitException);
+        assertEquals("answer larger than " + limit + " bytes", failure.error.getMessage());
+    }
+
+    @Test
+    public void anEndlessGzipStopsAtTheLimitNotAtTheDeadline() throws Exception {
+        CountDownLatch gone = new CountDownLatch(1);
+        RawServer server = raw((socket, request) -> {
+            RawServer.send(socket, "HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nConnection: close\r\n\r\n");
+            byte[] zeros = new byte[1 << 16];
+            try (GZIPOutputStream out = new GZIPOutputStream(socket.getOutputStream(), 1 << 16, true)) {
+                // Zeros without end, as fast as the client reads them.
+                for (;;) out.write(zeros);
+            } catch (IOException closed) {
+                gone.countDown();
+            }
+        });
+        // Reading it whole would end only at the deadline, with the time error.
+        Failure failure = failure(server.url("/endless"), 1 << 20, 10_000);
+        assertTrue(String.valueOf(failure.error), failure.error instanceof BoundedGet.LimitException);
+        assertEquals("answer larger than " + (1 << 20) + " bytes", failure.error.getMessage());
+        // The connection is closed once the limit is passed, which ends the server's writing.
+        assertTrue(gone.await(10, TimeUnit.SECONDS));
     }
 
     @Test
