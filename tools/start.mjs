@@ -59,7 +59,13 @@ let relay;
 if (withRelay) {
   const relayHost = process.env.RELAY_HOST || '127.0.0.1';
   const relayUrl = `http://${relayHost}:${process.env.RELAY_PORT || 8788}`;
-  relay = spawnRelay({ host: relayHost, port: Number(process.env.RELAY_PORT || 8788), marketUrl });
+  const relayEnv = { ...process.env };
+  // The demo market's logos through the relay as well, as a deployment with a logo host list has them.
+  if (relayHost === '127.0.0.1' && !relayEnv.RELAY_LOGO_HOSTS) {
+    relayEnv.RELAY_LOGO_HOSTS = new URL(marketUrl).host;
+    relayEnv.RELAY_PUBLIC_ORIGIN ||= relayUrl;
+  }
+  relay = spawnRelay({ host: relayHost, port: Number(process.env.RELAY_PORT || 8788), marketUrl, env: relayEnv });
   relay.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`Relay stopped (${signal ?? code}); stopping the rest.`);
