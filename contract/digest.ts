@@ -4,6 +4,7 @@
 // sheet reads. The relay serves these in place of good copies of 200-250 KB.
 import { isJsonObject, type Json } from './json';
 import { RATES_MEMBER } from './market';
+import { ratesMember, usableRate } from './rates';
 import { trimTickerList } from './tickerTrim';
 
 /** Text as the content of an HTML element, read back by any conformant parser as the same characters. */
@@ -17,11 +18,6 @@ export function priceDigest(price: string): string {
   return `<!DOCTYPE html><meta charset="utf-8"><p class="price">${escapeHtmlText(price)}</p>`;
 }
 
-/** What a screen can use as units per euro: a positive finite number; anything else reads as missing. */
-function usableRate(value: Json | undefined): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
-}
-
 /**
  * The rates document with only its usable rates, in their order. A document
  * without a rates object keeps its presence (an empty object) but nothing of
@@ -29,10 +25,10 @@ function usableRate(value: Json | undefined): value is number {
  */
 export function ratesDigest(document: Json): string {
   if (document === null) return 'null';
-  const rates = isJsonObject(document) ? document[RATES_MEMBER] : undefined;
-  if (!isJsonObject(rates)) return '{}';
+  const rates = ratesMember(document);
+  if (rates === undefined) return '{}';
   const members = Object.keys(rates)
-    .filter((code) => usableRate(rates[code]))
+    .filter((code) => usableRate(rates[code]) !== undefined)
     .map((code) => `${JSON.stringify(code)}:${JSON.stringify(rates[code])}`);
   return `{${JSON.stringify(RATES_MEMBER)}:{${members.join(',')}}}`;
 }

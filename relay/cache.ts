@@ -78,7 +78,8 @@ export function backoffMs(failures: number, backoff: Backoff = BACKOFF): number 
   return Math.min(backoff.maxMs, backoff.firstMs * 2 ** Math.min(30, Math.max(0, failures - 1)));
 }
 
-function waitFor(ms: number): { done: Promise<'timeout'>; cancel: () => void } {
+/** A timer that resolves 'timeout' after `ms`, and its cancel. */
+export function waitFor(ms: number): { done: Promise<'timeout'>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const done = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), Math.max(0, ms));

@@ -98,6 +98,11 @@ export function isLoopbackHost(hostname: string): boolean {
   return host === 'localhost' || host === '[::1]' || (isIP(host) === 4 && host.startsWith('127.'));
 }
 
+/** https, or plain http only to this machine (the demo market). */
+export function httpsOrLoopback(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
 /** "host" or "host:port", the host a name or an IP address (IPv6 in brackets), as URL writes it. */
 function logoHost(text: string): LogoHost | undefined {
   const m = /^(\[[0-9a-f:.]+\]|[^:[\]/?#@]+)(?::(\d{1,5}))?$/i.exec(text);
@@ -132,9 +137,7 @@ const publicOrigin = (text: string): string | null | undefined => {
   }
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
     return undefined;
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))
-    ? url.origin
-    : undefined;
+  return httpsOrLoopback(url) ? url.origin : undefined;
 };
 
 const whole =

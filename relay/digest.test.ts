@@ -27,7 +27,7 @@ describe('what the relay keeps of a good copy', () => {
   ])('%s: a UTF-8 page of the same price and status', (_name, status, type, html) => {
     const upstream = answer(status, type, type === undefined ? Uint8Array.from(html, (c) => c.charCodeAt(0)) : html);
     const reading = readCopy(QUOTE, upstream);
-    expect(reading.good && reading.digested).toBe(true);
+    expect(reading.good && reading.kept !== upstream).toBe(true);
     if (!reading.good) return;
     expect(reading.kept.status).toBe(status);
     expect(reading.kept.contentType).toBe(DIGEST_HTML_TYPE);
@@ -46,12 +46,12 @@ describe('what the relay keeps of a good copy', () => {
   it('keeps the upstream answer itself when the digest is off or cannot be made', () => {
     const page = answer(200, 'text/html; charset=utf-8', '<b class="price">5</b><i>rest</i>');
     const off = readCopy(QUOTE, page, { digest: false });
-    expect(off.good && !off.digested && off.kept).toBe(page);
+    expect(off.good && off.kept).toBe(page);
     let deep = '1';
     for (let i = 0; i < 200; i++) deep = `[${deep}]`;
     const ticker = answer(200, 'application/json', `[{"id":"X","price":${deep}}]`);
     const tooDeep = readCopy(resource('ticker'), ticker);
-    expect(tooDeep.good && !tooDeep.digested && tooDeep.kept).toBe(ticker);
+    expect(tooDeep.good && tooDeep.kept).toBe(ticker);
   });
 
   it.each([
@@ -71,6 +71,6 @@ describe('what the relay keeps of a good copy', () => {
     // Inside an SVG text element's CDATA, Chromium reads U+FFFD where the relay's parser drops it.
     const page = answer(200, 'text/html; charset=utf-8', '<svg><desc class="price"><![CDATA[\u0000]]></desc></svg>');
     const reading = readCopy(QUOTE, page);
-    expect(reading.good && !reading.digested && reading.kept).toBe(page);
+    expect(reading.good && reading.kept).toBe(page);
   });
 });

@@ -29,7 +29,6 @@ export type CopyReading =
       price?: string;
       /** What is kept and served: the digest, or the upstream's answer itself. */
       kept: UpstreamAnswer;
-      digested: boolean;
     }
   | { good: false; reason: CopyFailure };
 
@@ -46,8 +45,7 @@ export function passableStatus(status: number): boolean {
 function good(resource: Resource, answer: UpstreamAnswer, value: CopyValue, options: ReadOptions): CopyReading {
   const digest = options.digest === false ? undefined : digestOf(resource, answer, value, options);
   const kept = digest ?? answer;
-  const digested = digest !== undefined;
-  return 'price' in value ? { good: true, price: value.price, kept, digested } : { good: true, kept, digested };
+  return 'price' in value ? { good: true, price: value.price, kept } : { good: true, kept };
 }
 
 export function readCopy(resource: Resource, answer: UpstreamAnswer, options: ReadOptions = {}): CopyReading {

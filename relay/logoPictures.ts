@@ -4,7 +4,7 @@
 // kept: status 200 with an image type. After a failure the name's next upstream
 // attempt waits a back-off as for the market copies (cache.ts), and the failure
 // is answered again meanwhile.
-import { backoffMs, BACKOFF, strongEtag, type Backoff } from './cache';
+import { backoffMs, BACKOFF, strongEtag, waitFor, type Backoff } from './cache';
 import { UpstreamError, type UpstreamAnswer, type UpstreamFailure } from './upstream';
 
 export const LOGO_MAX_BYTES = 256 * 1024;
@@ -145,12 +145,9 @@ export function createPictureStore(options: PictureStoreOptions) {
       if (!joined && state !== undefined && t < state.retryAt) return { kind: 'failure', reason: state.reason };
       if (joined) options.onCoalesced?.();
       else options.onMiss?.();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const timeout = new Promise<'timeout'>((resolve) => {
-        timer = setTimeout(() => resolve('timeout'), Math.max(0, waitMs));
-      });
-      const result = await Promise.race([joined ?? startFlight(name, address), timeout]);
-      clearTimeout(timer);
+      const timer = waitFor(waitMs);
+      const result = await Promise.race([joined ?? startFlight(name, address), timer.done]);
+      timer.cancel();
       if (result === 'timeout') return { kind: 'wait_timeout' };
       if (!result.ok) return { kind: 'failure', reason: result.reason };
       return { kind: joined ? 'coalesced' : 'miss', picture: result.picture };

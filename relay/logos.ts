@@ -5,7 +5,7 @@
 // names holds those of the current ticker copy and the one before, nothing
 // else: a client's request can only ever name an address an upstream gave.
 import { createHash } from 'node:crypto';
-import { isLoopbackHost, type LogoHost } from './config';
+import { httpsOrLoopback, type LogoHost } from './config';
 
 /** Where the relay serves the pictures: `/logos/<name>`. */
 export const LOGO_PREFIX = '/logos/';
@@ -25,7 +25,7 @@ const DEFAULT_PORT: Record<string, number> = { 'https:': 443, 'http:': 80 };
  */
 export function logoHostAllows(hosts: readonly LogoHost[], url: URL): boolean {
   if (url.username !== '' || url.password !== '') return false;
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) return false;
+  if (!httpsOrLoopback(url)) return false;
   const port = url.port === '' ? DEFAULT_PORT[url.protocol] : Number(url.port);
   return hosts.some(
     (host) => host.hostname === url.hostname && (host.port === undefined ? url.port === '' : host.port === port),

@@ -1,5 +1,5 @@
 import type { Json } from '../../feeds/json';
-import { ratesMember, usableRate } from '../sheet/euroRates';
+import { ratesMember, usableRate } from '../../../contract/rates';
 import { parseDecimal } from '../../figures/parseDecimal';
 import { ConverterCurrencies, type UnitsPerEuroSource } from './converterCurrencies';
 

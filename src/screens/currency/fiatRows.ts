@@ -1,6 +1,6 @@
 import { FiatCatalogue, type RowTier } from '../../catalogue/fiatCatalogue';
 import type { Json } from '../../feeds/json';
-import { ratesMember, usableRate } from '../sheet/euroRates';
+import { ratesMember, usableRate } from '../../../contract/rates';
 import { euroRialValue } from '../../figures/euroRialValue';
 import { MISSING_TEXT } from '../../figures/missing';
 import type { RialFormat } from '../../figures/rialFormat';

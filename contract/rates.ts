@@ -1,5 +1,7 @@
-import { RATES_MEMBER } from '../../../contract/market';
-import { isJsonObject, type Json, type JsonObject } from '../../feeds/json';
+// What the screens read of the exchange-rates document, and so all the relay's
+// digest of it must keep.
+import { isJsonObject, type Json, type JsonObject } from './json';
+import { RATES_MEMBER } from './market';
 
 /** The member "rates" of the exchange-rates document, when the document holds it as an object. */
 export function ratesMember(fiatRates: Json): JsonObject | undefined {
