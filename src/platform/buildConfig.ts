@@ -2,6 +2,7 @@
 // key); shared by the build (which refuses to build with a bad value) and by
 // the app's own marketAddresses module.
 import { DEMO_TICKER_KEY } from '../../contract/market';
+import { readRelayOrigin, relayOriginProblem } from './loadPath';
 
 export const BUILD_CONFIG_NAMES = [
   'VITE_QUOTE_BASE_URL',
@@ -17,6 +18,8 @@ export interface MarketAddresses {
   ratesBaseUrl: string;
   tickerBaseUrl: string;
   tickerApiKey: string;
+  /** The relay's origin (VITE_RELAY_ORIGIN, optional): the phone shell loads it through the WebView. */
+  relayOrigin?: string | undefined;
 }
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
@@ -85,7 +88,7 @@ function releaseAddressProblem(name: BuildConfigName, value: string): string | u
 const DEMO_HINT = ' (build with --mode demo for the demo market)';
 
 /** One message per missing or malformed setting, each naming its variable. */
-function formatProblems(env: Record<string, string | undefined>, rules: AddressRules): string[] {
+function formatProblems(env: Record<string, string | undefined>, rules: BuildConfigRules): string[] {
   const problems: string[] = [];
   for (const name of BUILD_CONFIG_NAMES) {
     const value = env[name];
@@ -102,6 +105,12 @@ function formatProblems(env: Record<string, string | undefined>, rules: AddressR
       problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
     }
   }
+  const relayProblem = relayOriginProblem(
+    env,
+    BUILD_CONFIG_NAMES.filter((name) => name !== 'VITE_TICKER_API_KEY'),
+    rules,
+  );
+  if (relayProblem !== undefined) problems.push(relayProblem);
   return problems;
 }
 
@@ -140,6 +149,7 @@ export function readMarketAddresses(
     ratesBaseUrl: base('VITE_RATES_BASE_URL'),
     tickerBaseUrl: base('VITE_TICKER_BASE_URL'),
     tickerApiKey: env.VITE_TICKER_API_KEY as string,
+    relayOrigin: readRelayOrigin(env),
   };
 }
 
