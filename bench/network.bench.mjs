@@ -163,7 +163,7 @@ function trackRequests(cdp, appOrigin) {
  * opened its sheet, false when it showed the no-connection toast.
  * @param {import('@playwright/test').Page} page
  */
-async function tapTile(page, label) {
+export async function tapTile(page, label) {
   const pushed = page.locator('.page--pushed:not(.page--leaving)');
   const before = await pushed.count();
   const tile = page
@@ -254,13 +254,14 @@ async function withEnv(values, action) {
   }
 }
 
-/** The demo build with its three base addresses at `base`, served on `port`. */
-async function buildAndServe(dir, base, key, port) {
+/** The demo build with its three base addresses at `base` (and any other settings), served on `port`. */
+export async function buildAndServe(dir, base, key, port, extraEnv = {}) {
   const env = {
     VITE_QUOTE_BASE_URL: `${base}/quote`,
     VITE_RATES_BASE_URL: `${base}/rates`,
     VITE_TICKER_BASE_URL: `${base}/ticker`,
     ...(key ? { VITE_TICKER_API_KEY: key } : {}),
+    ...extraEnv,
   };
   await withEnv(env, () =>
     build({ root: ROOT, mode: 'demo', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } }),
