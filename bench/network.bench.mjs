@@ -17,7 +17,7 @@
 //   node bench/network.bench.mjs --preset "slow 4G" one preset (--path relay: one path)
 // It merges its results into bench/results/latest.json. In `npm run bench` it
 // is the "network" part. Ports: BENCH_NETWORK_PORT (default 9660) and the six after it.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -30,6 +30,7 @@ import { ensureNginx } from '../tools/nginx.mjs';
 import { startRelay } from '../tools/relay-process.mjs';
 import { startTlsNginx } from '../tools/relay-tls.mjs';
 import { BENCH_MARKS } from '../src/platform/benchMarks.js';
+import { reportPart } from './partResults.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const basePort = Number(process.env.BENCH_NETWORK_PORT || 9660);
@@ -463,24 +464,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   });
   const log = (line) => console.log(line);
   const out = await network({ log, presets: values.preset, paths: values.path });
-  for (const r of out) {
-    const verdict = r.pass === undefined ? '' : r.pass ? '  ok' : '  MISSED';
-    log(`${r.name}: ${r.value}${r.unit ? ` ${r.unit}` : ''}${r.target ? ` (target ${r.target})` : ''}${verdict}`);
-  }
-  // Into the file the whole bench writes, in place of this part's earlier figures.
-  const file = join(ROOT, 'bench', 'results', 'latest.json');
-  /** @type {{ results?: { bench?: string }[] }} */
-  let previous = { results: [] };
-  try {
-    previous = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    // no earlier run
-  }
-  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-  const kept = (previous.results ?? []).filter((r) => r.bench !== 'network');
-  writeFileSync(
-    file,
-    `${JSON.stringify({ date: new Date().toISOString(), results: [...kept, ...out.map((r) => ({ bench: 'network', ...r }))] }, null, 2)}\n`,
-  );
-  log('Summary: bench/results/latest.json (network part)');
+  reportPart('network', out, log);
 }

@@ -19,7 +19,7 @@
 // "roundTrips" part. Ports: BENCH_ROUND_TRIP_PORT (default 9670) and the five after it.
 import { spawn, spawnSync } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +45,7 @@ import {
 } from '../contract/market.js';
 import { buildAndServe, PRESETS, tapTile } from './network.bench.mjs';
 import { startLinkProxy } from './linkProxy.mjs';
+import { reportPart } from './partResults.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const basePort = Number(process.env.BENCH_ROUND_TRIP_PORT || 9670);
@@ -494,24 +495,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   });
   const log = (line) => console.log(line);
   const out = await roundTrips({ log, presets: values.preset, paths: values.path, runs: Number(values.runs ?? 1) });
-  for (const r of out) {
-    const verdict = r.pass === undefined ? '' : r.pass ? '  ok' : '  MISSED';
-    log(`${r.name}: ${r.value}${r.target ? ` (target ${r.target})` : ''}${verdict}\n    ${r.detail}`);
-  }
-  const file = join(ROOT, 'bench', 'results', 'latest.json');
-  /** @type {{ results?: { bench?: string }[] }} */
-  let previous = { results: [] };
-  try {
-    previous = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    // no earlier run
-  }
-  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-  const kept = (previous.results ?? []).filter((r) => r.bench !== 'roundTrips');
-  writeFileSync(
-    file,
-    `${JSON.stringify({ date: new Date().toISOString(), results: [...kept, ...out.map((r) => ({ bench: 'roundTrips', ...r }))] }, null, 2)}\n`,
-  );
-  log('Summary: bench/results/latest.json (roundTrips part)');
+  reportPart('roundTrips', out, log);
   process.exit(out.some((r) => r.pass === false) ? 1 : 0);
 }
