@@ -13,9 +13,9 @@ import { createServer, connect } from 'node:net';
 const SLICE = 1460;
 
 /**
- * One direction of the link: a slice leaves when the link is free (and not
- * before `notBefore`), takes bytes/rate to send, and arrives half a round
- * trip later. Arrival times only grow, so every connection's order holds.
+ * One direction of the link: a slice leaves when the link is free, takes
+ * bytes/rate to send, and arrives half a round trip later. Arrival times only
+ * grow, so every connection's order holds.
  * @param {number} bytesPerSecond
  * @param {number} delayMs
  */
@@ -23,8 +23,8 @@ function linkDirection(bytesPerSecond, delayMs) {
   let freeAt = 0;
   return {
     /** When a slice of `bytes` handed over now arrives, ms on performance.now()'s clock. */
-    arrival(bytes, notBefore = 0) {
-      const start = Math.max(performance.now(), freeAt, notBefore);
+    arrival(bytes) {
+      const start = Math.max(performance.now(), freeAt);
       freeAt = start + (bytes / bytesPerSecond) * 1000;
       return freeAt + delayMs;
     },
@@ -81,38 +81,48 @@ export async function startLinkProxy({ port, target, rttMs, downloadBytesPerSeco
     accepted++;
     // The client's connect returned at once on loopback; on a phone its first
     // byte leaves only after SYN and SYN-ACK, one round trip.
-    const handshakeDone = performance.now() + rttMs;
+    // Held back until then, off the link, which meanwhile carries the others.
+    /** @type {Buffer[] | undefined} */
+    let early = [];
+    let endEarly = false;
     const upstream = connect({ host: target.host, port: target.port, noDelay: true });
     const toServer = courier(upstream);
     const toClient = courier(client);
     open.add(client);
     client.on('close', () => open.delete(client));
     const close = () => {
+      clearTimeout(handshake);
       toServer.stop();
       toClient.stop();
       client.destroy();
       upstream.destroy();
       open.delete(client);
     };
-    const carry = (data, direction, to, notBefore) => {
+    const carry = (data, direction, to) => {
       for (let at = 0; at < data.length; at += SLICE) {
         const slice = data.subarray(at, at + SLICE);
-        to.send(direction.arrival(slice.length, notBefore), slice);
+        to.send(direction.arrival(slice.length), slice);
       }
     };
-    client.on('data', (data) => carry(data, up, toServer, handshakeDone));
-    upstream.on('data', (data) => carry(data, down, toClient, 0));
     // An end (or a close) reaches the other side after what was sent before it.
     let upEnded = false;
     let downEnded = false;
     const endUp = () => {
-      if (!upEnded) toServer.end(up.arrival(0, handshakeDone));
-      upEnded = true;
+      if (early) endEarly = true;
+      else if (!upEnded) toServer.end(up.arrival(0));
+      if (!early) upEnded = true;
     };
     const endDown = () => {
       if (!downEnded) toClient.end(down.arrival(0));
       downEnded = true;
     };
+    const handshake = setTimeout(() => {
+      for (const data of early ?? []) carry(data, up, toServer);
+      early = undefined;
+      if (endEarly) endUp();
+    }, rttMs);
+    client.on('data', (data) => (early ? early.push(data) : carry(data, up, toServer)));
+    upstream.on('data', (data) => carry(data, down, toClient));
     client.on('end', endUp);
     client.on('close', endUp);
     upstream.on('end', endDown);
