@@ -24,6 +24,7 @@ describe('relay settings', () => {
       upstreamConcurrency: 8,
       waitMs: 5000,
       maxConnections: 1024,
+      maxConnectionsPerClient: 64,
       digest: true,
       logoHosts: [],
       publicOrigin: null,
