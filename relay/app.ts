@@ -282,8 +282,7 @@ export function createRelay(options: RelayOptions) {
     // Cache-Control again from that moment (proxy_cache_revalidate), so the copy
     // would outlive the stale limit; a 200 with max-age=0 it does not store, and
     // the copy it holds keeps the windows it came with.
-    const held =
-      windows.maxAge > 0 ? heldCoding(c.req.header('if-none-match'), entry, weights, chosen) : undefined;
+    const held = windows.maxAge > 0 ? heldCoding(c.req.header('if-none-match'), entry, weights, chosen) : undefined;
     const coding = held ?? chosen;
     const headers: Headers = {
       'Cache-Control': copyCacheControl(windows),
