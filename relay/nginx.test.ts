@@ -41,7 +41,12 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
     held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const burst = Promise.all(Array.from({ length: 100 }, () => rawRequest(nginx.url, '/quote/profile/sekee')));
+    // From ten client addresses, each within its share of nginx's connections (limit_conn).
+    const burst = Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        rawRequest(nginx.url, '/quote/profile/sekee', { localAddress: `127.0.0.${2 + (i % 10)}` }),
+      ),
+    );
     // The relay holds the first one until it is there; the other 99 queue at nginx's lock.
     await vi.waitFor(() => expect(relay.received).toContain('/quote/profile/sekee'));
     await rawRequest(nginx.url, '/healthz');

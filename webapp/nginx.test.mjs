@@ -28,7 +28,7 @@ describe('the web app nginx configuration', () => {
   });
 
   it('sends the pages the policy with a fresh nonce, and the nonce into the page', () => {
-    const policy = /~\^text\/html\s+"([^"]+)"/.exec(renderWebappConf(GOOD))?.[1];
+    const policy = /~\^0:text\/html\s+"([^"]+)"/.exec(renderWebappConf(GOOD))?.[1];
     expect(policy?.split('; ')).toEqual([
       "default-src 'none'",
       "script-src 'self'",
