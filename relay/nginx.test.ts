@@ -252,3 +252,52 @@ describe.skipIf(!nginxBinary)('codings through nginx', () => {
     expect(upstream.seen.filter((p) => p === path)).toHaveLength(1);
   });
 });
+
+describe.skipIf(!nginxBinary)('CORS through nginx, with a list of origins', () => {
+  const APP = 'https://app.example';
+  let upstream: Awaited<ReturnType<typeof fakeUpstream>>;
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  let nginx: RunningNginx;
+
+  beforeAll(async () => {
+    upstream = await fakeUpstream(() => ({ type: HTML, body: '<p class="price">1,234</p>' }));
+    relay = await startRelay(upstream.base, { RELAY_ALLOWED_ORIGINS: APP, RELAY_TRUST_PROXY: '1' });
+    nginx = await startNginx({
+      relayPorts: [relay.port],
+      port: await freePort(),
+      binary: nginxBinary,
+      allowedOrigins: [APP],
+    });
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  it('keeps a copy per CORS decision: one filled without Origin never reaches the allowed origin', async () => {
+    const path = '/quote/profile/mesghal';
+    const ask = (origin?: string) =>
+      rawRequest(nginx.url, path, { headers: origin === undefined ? {} : { Origin: origin } });
+    // [Origin sent, Access-Control-Allow-Origin answered, from nginx's copy]
+    const table: [string | undefined, string | undefined, string][] = [
+      [undefined, undefined, 'MISS'],
+      [APP, APP, 'MISS'],
+      [APP, APP, 'HIT'],
+      ['https://elsewhere.example', undefined, 'HIT'],
+      [undefined, undefined, 'HIT'],
+    ];
+    for (const [origin, allowed, cache] of table) {
+      const answer = await ask(origin);
+      expect([
+        origin,
+        answer.status,
+        answer.headers['access-control-allow-origin'],
+        answer.headers['x-cache-status'],
+      ]).toEqual([origin, 200, allowed, cache]);
+    }
+    // The relay was asked once per decision, with the allowed origin or none at all.
+    expect(relay.received.filter((p) => p === path)).toHaveLength(2);
+  });
+});
