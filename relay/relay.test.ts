@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QUOTE_SLUGS } from './resources';
 import { createRateLimiter } from './rateLimit';
@@ -524,6 +525,31 @@ describe("one client's share of the slots", () => {
     const other = await rawRequest(base, '/healthz', { localAddress: '127.0.0.3' });
     expect(other.status).toBe(200);
     expect(await connections()).toBe(4);
+  });
+
+  it('lets go of a dripping header and an idle keep-alive connection at its limits', async () => {
+    const limits = { headersTimeoutMs: 400, requestTimeoutMs: 400, keepAliveTimeoutMs: 300, checkEveryMs: 50 };
+    const { port } = await setUp(defaultAnswer, {}, { limits });
+    const held = (first: string, drip?: string) =>
+      new Promise<{ ms: number; answer: string }>((resolve) => {
+        const started = Date.now();
+        let answer = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(first));
+        const timer = drip === undefined ? undefined : setInterval(() => socket.write(drip), 50);
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearInterval(timer);
+          resolve({ ms: Date.now() - started, answer });
+        });
+      });
+    const request = 'GET /rates/latest HTTP/1.1\r\nHost: x\r\n';
+    const [dripping, idle] = await Promise.all([held(request, 'X-Drip: 1\r\n'), held(`${request}\r\n`)]);
+    // A header line every 50 ms does not keep the connection past the header limit.
+    expect(dripping.ms).toBeLessThan(2_000);
+    expect(dripping.answer).not.toMatch(/^HTTP\/1\.1 200/);
+    expect(idle.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(idle.ms).toBeLessThan(2_000);
   });
 
   it("behind a trusted proxy, shares the requests under way by the forwarded client, not the proxy's address", async () => {

@@ -1,0 +1,190 @@
+// @vitest-environment node
+// Client limits on the public nginx tiers (relay/deploy/relay-cache.conf and the
+// web app's server block) in front of a relay process: silent, dripping and idle
+// clients are let go near the relay's own times, one address cannot hold more
+// than its share of requests, and behind nginx the relay shares its slots by
+// the forwarded client. Clients come from several loopback addresses.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWebNginx } from '../webapp/nginx.mjs';
+import { ensureNginx, freePort, startNginx } from './nginx.mjs';
+import { startRelay } from './relay-process.mjs';
+
+const nginxBinary = ensureNginx();
+if (!nginxBinary && process.env.CI)
+  throw new Error('nginx is missing and scripts/ensure-nginx.sh could not install it');
+
+const GOOD = '/quote/profile/sekee';
+// Pages the market never answers; the relay holds their requests (RELAY_WAIT_MS).
+const HUNG = ['rob', 'nim', 'gerami', 'mesghal', 'geram18', 'geram24'].map((slug) => `/quote/profile/${slug}`);
+
+/**
+ * One GET from `localAddress`; its status, or 0 when the connection failed or was closed.
+ * @param {string} base
+ * @param {string} path
+ * @param {string} localAddress
+ * @returns {Promise<number>}
+ */
+function get(base, path, localAddress) {
+  return new Promise((resolve) => {
+    const req = request(`${base}${path}`, { agent: false, localAddress }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve(0));
+    req.end();
+  });
+}
+
+/**
+ * A raw connection that sends `first`, then `drip` every 500 ms; milliseconds
+ * until the server closes it, and what it answered.
+ * @param {number} port
+ * @param {string} first
+ * @param {string} [drip]
+ * @returns {Promise<{ ms: number, answer: string }>}
+ */
+function heldFor(port, first, drip) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    let answer = '';
+    const socket = connect({ port, host: '127.0.0.1' });
+    const timer = drip === undefined ? undefined : setInterval(() => socket.write(drip), 500);
+    socket.on('connect', () => socket.write(first));
+    socket.on('data', (chunk) => {
+      answer += chunk;
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ ms: Date.now() - started, answer });
+    });
+  });
+}
+
+const cleanups = [];
+/** @type {Record<string, string>} */
+const roads = {};
+
+beforeAll(async () => {
+  const hung = new Set();
+  const market = createServer((req, res) => {
+    if (req.url !== GOOD) return void hung.add(res);
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<p class="price">1,234</p>');
+  });
+  await new Promise((resolve) => market.listen(0, '127.0.0.1', () => resolve(undefined)));
+  cleanups.push(
+    () =>
+      new Promise((resolve) => {
+        for (const res of hung) res.destroy();
+        market.close(() => resolve(undefined));
+        market.closeAllConnections();
+      }),
+  );
+  const { port: marketPort } = /** @type {import('node:net').AddressInfo} */ (market.address());
+  /** A relay process behind nginx, holding requests for the hung pages until the market's time-out (10 s). */
+  const relay = async (env = {}) => {
+    const started = await startRelay({
+      port: await freePort(),
+      marketUrl: `http://127.0.0.1:${marketPort}`,
+      env: {
+        ...process.env,
+        RELAY_TRUST_PROXY: '1',
+        RELAY_WAIT_MS: '60000',
+        RELAY_RATE_PER_MIN: '100000',
+        RELAY_LOG_LEVEL: 'warn',
+        ...env,
+      },
+    });
+    cleanups.push(started.stop);
+    return started;
+  };
+  const cacheTier = async (relayAddress) => {
+    const nginx = await startNginx({
+      relayPorts: [Number(relayAddress.split(':')[1])],
+      port: await freePort(),
+      binary: nginxBinary,
+    });
+    cleanups.push(nginx.stop);
+    return nginx.url;
+  };
+  const shared = await relay();
+  const small = await relay({ RELAY_MAX_CONNECTIONS_PER_CLIENT: '4' });
+  const root = mkdtempSync(join(tmpdir(), 'tavrix-limits-web-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html>');
+  cleanups.push(async () => rmSync(root, { recursive: true, force: true }));
+  const web = await startWebNginx({ root, port: await freePort(), upstream: shared.address });
+  cleanups.push(web.stop);
+  roads['the cache tier'] = await cacheTier(shared.address);
+  roads["the web app's nginx"] = web.url;
+  roads['the cache tier, four slots a client on the relay'] = await cacheTier(small.address);
+}, 30_000);
+
+afterAll(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+describe.skipIf(!nginxBinary)('slow and idle clients on the public tiers', () => {
+  // [road, keep-alive seconds]
+  it.concurrent.each([
+    ['the cache tier', 5],
+    ["the web app's nginx", 10],
+  ])(
+    '%s lets go of silent, dripping and idle connections',
+    async (name, keepAliveS) => {
+      const port = Number(new URL(roads[name]).port);
+      const request = `GET ${GOOD} HTTP/1.1\r\nHost: 127.0.0.1\r\n`;
+      const [silent, dripping, idle] = await Promise.all([
+        heldFor(port, ''),
+        // A header line every 500 ms, never the end of the header.
+        heldFor(port, request, 'X-Drip: 1\r\n'),
+        heldFor(port, `${request}\r\n`),
+      ]);
+      // A whole header within 10 s (client_header_timeout), however the bytes come.
+      for (const held of [silent, dripping]) {
+        expect(held.ms).toBeGreaterThan(9_000);
+        expect(held.ms).toBeLessThan(12_000);
+        expect(held.answer).toBe('');
+      }
+      // Answered, then closed once idle for the keep-alive time.
+      expect(idle.answer).toMatch(/^HTTP\/1\.1 200/);
+      expect(idle.ms).toBeGreaterThan(keepAliveS * 1000 - 1_000);
+      expect(idle.ms).toBeLessThan(keepAliveS * 1000 + 2_000);
+    },
+    20_000,
+  );
+});
+
+describe.skipIf(!nginxBinary)("one client's share", () => {
+  it.each(['the cache tier', "the web app's nginx"])(
+    '%s: one address holds at most 64 requests at once, others are still served',
+    async (name) => {
+      const url = roads[name];
+      // 64 requests from one address that the relay holds (the market never answers):
+      // on the cache tier one reaches the relay and the others wait on nginx's lock.
+      void Promise.allSettled(Array.from({ length: 64 }, () => get(url, HUNG[0], '127.0.0.2')));
+      // nginx counts them as they arrive: ask until the next one is refused.
+      let refused = 0;
+      for (let i = 0; i < 50 && refused !== 429; i++) refused = await get(url, HUNG[1], '127.0.0.2');
+      expect(refused).toBe(429);
+      expect(await get(url, GOOD, '127.0.0.3')).toBe(200);
+    },
+    20_000,
+  );
+
+  it("behind nginx, the relay shares its slots by the forwarded client, not by nginx's address", async () => {
+    const url = roads['the cache tier, four slots a client on the relay'];
+    // Four different pages, so that each holds a slot of the relay (no lock in between).
+    void Promise.allSettled(HUNG.slice(0, 4).map((path) => get(url, path, '127.0.0.2')));
+    let refused = 0;
+    for (let i = 0; i < 50 && refused !== 429; i++) refused = await get(url, HUNG[4], '127.0.0.2');
+    expect(refused).toBe(429);
+    // Every connection to the relay is nginx's, yet another client is served.
+    expect(await get(url, GOOD, '127.0.0.3')).toBe(200);
+  }, 20_000);
+});
