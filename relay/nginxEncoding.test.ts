@@ -140,7 +140,7 @@ describe.skipIf(!nginxBinary)('codings through nginx and from the relay alone', 
     ['GZIP;Q=1', 200, 'gzip'],
     ['br;q=0, gzip;q=0, identity;q=0', 406, undefined],
   ])('%j: %i, %s, as from the relay alone', async (header, status, coding) => {
-    const headers = header === undefined ? {} : { 'Accept-Encoding': header };
+    const headers: Record<string, string> = header === undefined ? {} : { 'Accept-Encoding': header };
     for (const base of [relay.base, nginx.url]) {
       const answer = await rawRequest(base, '/quote/profile/geram24', { headers });
       expect([base, answer.status, answer.headers['content-encoding']]).toEqual([base, status, coding]);
