@@ -94,6 +94,11 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
       timeout: 6000,
       interval: 100,
     });
+    // nginx's own answer there runs nothing either.
+    expect((await rawRequest(nginx.url, path)).headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+    });
   }, 15_000);
 });
 

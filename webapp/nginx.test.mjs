@@ -136,6 +136,24 @@ describe.skipIf(!nginxBinary)('the web app nginx in front of the relay', () => {
     expect(askedWith).toEqual(['gzip, br', 'gzip']);
   });
 
+  it.each([
+    ['document', 403],
+    ['iframe', 403],
+    ['script', 403],
+    ['style', 403],
+    ['empty', 200],
+    [undefined, 200],
+  ])(
+    'answers the data prefixes for Sec-Fetch-Dest %s with %i, under a policy where nothing runs',
+    async (dest, status) => {
+      const answer = await rawGet(`${nginx.url}/rates/latest`, dest === undefined ? {} : { 'Sec-Fetch-Dest': dest });
+      expect(answer.status).toBe(status);
+      // Once each, this server's own, whoever made the answer.
+      expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
   it('still compresses its own static files and writes the nonce into its page', async () => {
     const answer = await rawGet(`${nginx.url}/assets/app.js`, { 'Accept-Encoding': 'gzip' });
     expect(answer.headers['content-encoding']).toBe('gzip');
