@@ -4,15 +4,11 @@
 // clients are let go near the relay's own times, one address cannot hold more
 // than its share of requests, and behind nginx the relay shares its slots by
 // the forwarded client. Clients come from several loopback addresses.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { request } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWebNginx } from '../webapp/nginx.mjs';
-import { ensureNginx, freePort, startNginx } from './nginx.mjs';
-import { startRelay } from './relay-process.mjs';
+import { ensureNginx } from './nginx.mjs';
+import { cacheTier, relayProcesses, standInMarket, webApp } from './tierRoads.mjs';
 
 const nginxBinary = ensureNginx();
 if (!nginxBinary && process.env.CI)
@@ -71,58 +67,21 @@ const cleanups = [];
 const roads = {};
 
 beforeAll(async () => {
-  const hung = new Set();
-  const market = createServer((req, res) => {
-    if (req.url !== GOOD) return void hung.add(res);
+  const marketUrl = await standInMarket((req, res, hold) => {
+    if (req.url !== GOOD) return hold();
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end('<p class="price">1,234</p>');
+  }, cleanups);
+  // Relays that hold requests for the hung pages until the market's time-out (10 s).
+  const [shared] = await relayProcesses({ marketUrl, env: { RELAY_WAIT_MS: '60000' }, cleanups });
+  const [small] = await relayProcesses({
+    marketUrl,
+    env: { RELAY_WAIT_MS: '60000', RELAY_MAX_CONNECTIONS_PER_CLIENT: '4' },
+    cleanups,
   });
-  await new Promise((resolve) => market.listen(0, '127.0.0.1', () => resolve(undefined)));
-  cleanups.push(
-    () =>
-      new Promise((resolve) => {
-        for (const res of hung) res.destroy();
-        market.close(() => resolve(undefined));
-        market.closeAllConnections();
-      }),
-  );
-  const { port: marketPort } = /** @type {import('node:net').AddressInfo} */ (market.address());
-  /** A relay process behind nginx, holding requests for the hung pages until the market's time-out (10 s). */
-  const relay = async (env = {}) => {
-    const started = await startRelay({
-      port: await freePort(),
-      marketUrl: `http://127.0.0.1:${marketPort}`,
-      env: {
-        ...process.env,
-        RELAY_TRUST_PROXY: '1',
-        RELAY_WAIT_MS: '60000',
-        RELAY_RATE_PER_MIN: '100000',
-        RELAY_LOG_LEVEL: 'warn',
-        ...env,
-      },
-    });
-    cleanups.push(started.stop);
-    return started;
-  };
-  const cacheTier = async (relayAddress) => {
-    const nginx = await startNginx({
-      relayPorts: [Number(relayAddress.split(':')[1])],
-      port: await freePort(),
-      binary: nginxBinary,
-    });
-    cleanups.push(nginx.stop);
-    return nginx.url;
-  };
-  const shared = await relay();
-  const small = await relay({ RELAY_MAX_CONNECTIONS_PER_CLIENT: '4' });
-  const root = mkdtempSync(join(tmpdir(), 'tavrix-limits-web-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html>');
-  cleanups.push(async () => rmSync(root, { recursive: true, force: true }));
-  const web = await startWebNginx({ root, port: await freePort(), upstream: shared.address });
-  cleanups.push(web.stop);
-  roads['the cache tier'] = await cacheTier(shared.address);
-  roads["the web app's nginx"] = web.url;
-  roads['the cache tier, four slots a client on the relay'] = await cacheTier(small.address);
+  roads['the cache tier'] = await cacheTier([shared], cleanups, nginxBinary);
+  roads["the web app's nginx"] = await webApp(shared, cleanups);
+  roads['the cache tier, four slots a client on the relay'] = await cacheTier([small], cleanups, nginxBinary);
 }, 30_000);
 
 afterAll(async () => {

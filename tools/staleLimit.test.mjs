@@ -5,15 +5,11 @@
 // market that fails after the first copy, a client asking every 250 ms through
 // several of nginx's revalidations for more than three stale limits. Each page
 // carries the moment the market made it, so every answer's true age is known.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startWebNginx } from '../webapp/nginx.mjs';
-import { ensureNginx, freePort, startNginx } from './nginx.mjs';
-import { startRelay } from './relay-process.mjs';
+import { ensureNginx } from './nginx.mjs';
+import { cacheTier, relayProcesses, standInMarket, webApp } from './tierRoads.mjs';
 
 const nginxBinary = ensureNginx();
 if (!nginxBinary && process.env.CI)
@@ -42,28 +38,17 @@ afterAll(async () => {
 async function stampingMarket() {
   /** @type {'503' | 'hang' | undefined} */
   let failing;
-  const hung = new Set();
-  const server = createServer((req, res) => {
-    if (failing === 'hang') return void hung.add(res);
+  const url = await standInMarket((_req, res, hold) => {
+    if (failing === 'hang') return hold();
     if (failing === '503') {
       res.writeHead(503, { 'Content-Type': 'text/html' });
       return void res.end('down');
     }
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<html><body><p class="price">${Date.now()}</p></body></html>`);
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-  cleanups.push(
-    () =>
-      new Promise((resolve) => {
-        for (const res of hung) res.destroy();
-        server.close(() => resolve(undefined));
-        server.closeAllConnections();
-      }),
-  );
+  }, cleanups);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     /** @param {'503' | 'hang'} how */
     fail(how) {
       failing = how;
@@ -72,26 +57,13 @@ async function stampingMarket() {
 }
 
 /** Relay processes on the real clock with the short fresh time and stale limit. */
-async function relays(marketUrl, count) {
-  const started = [];
-  for (let i = 0; i < count; i++) {
-    const relay = await startRelay({
-      port: await freePort(),
-      marketUrl,
-      env: {
-        ...process.env,
-        RELAY_TTL_S: String(TTL_S),
-        RELAY_STALE_MAX_S: String(LIMIT_S),
-        RELAY_TRUST_PROXY: '1',
-        RELAY_RATE_PER_MIN: '100000',
-        RELAY_LOG_LEVEL: 'warn',
-      },
-    });
-    cleanups.push(relay.stop);
-    started.push(relay);
-  }
-  return started;
-}
+const relays = (marketUrl, count) =>
+  relayProcesses({
+    marketUrl,
+    count,
+    env: { RELAY_TTL_S: String(TTL_S), RELAY_STALE_MAX_S: String(LIMIT_S) },
+    cleanups,
+  });
 
 /**
  * One GET; its status, nginx's cache status and, for a page, the moment the market made it.
@@ -150,26 +122,11 @@ function expectWithinLimit(answers, label) {
 }
 
 /** The road to PATH: nginx with the shipped config in front of `started`. */
-async function road(cacheTier, started) {
-  if (cacheTier) {
-    const nginx = await startNginx({
-      relayPorts: started.map((r) => Number(r.address.split(':')[1])),
-      port: await freePort(),
-      binary: nginxBinary,
-    });
-    cleanups.push(nginx.stop);
-    return `${nginx.url}${PATH}`;
-  }
-  const root = mkdtempSync(join(tmpdir(), 'tavrix-stale-web-'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html>');
-  cleanups.push(async () => rmSync(root, { recursive: true, force: true }));
-  const nginx = await startWebNginx({ root, port: await freePort(), upstream: started[0].address });
-  cleanups.push(nginx.stop);
-  return `${nginx.url}${PATH}`;
-}
+const road = async (inCacheTier, started) =>
+  `${inCacheTier ? await cacheTier(started, cleanups, nginxBinary) : await webApp(started[0], cleanups)}${PATH}`;
 
 describe.skipIf(!nginxBinary)('no copy older than the stale limit, end to end', () => {
-  // [road, how the market (or the relays) fail]
+  // [road, what fails after the first copy: the market answers 503 or hangs, or every relay stops]
   it.concurrent.each([
     ['the cache tier, two relays', '503'],
     ['the cache tier, two relays', 'hang'],
@@ -177,7 +134,7 @@ describe.skipIf(!nginxBinary)('no copy older than the stale limit, end to end', 
     ["the web app's nginx", '503'],
     ["the web app's nginx", 'hang'],
   ])(
-    '%s, market %s after the first copy',
+    '%s, after the first copy: %s',
     async (name, how) => {
       const market = await stampingMarket();
       const cacheTier = name.startsWith('the cache tier');
