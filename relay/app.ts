@@ -398,13 +398,16 @@ export function createRelay(options: RelayOptions) {
 
   // Requests under way per client, so that one client cannot hold every slot:
   // behind a trusted proxy all connections come from the proxy, whose address is
-  // no client's, so the share is counted per forwarded client and request.
+  // no client's, so the share is counted per forwarded client and request. Logo
+  // pictures count apart, with a share as much larger as their rate (a crypto
+  // sheet asks for a hundred at once over one HTTP/2 connection to nginx).
   const underWay = new Map<string, number>();
   const clientShare = Math.min(config.maxConnectionsPerClient, config.maxConnections);
   const shareSlots: MiddlewareHandler<RelayEnv> = async (c, next) => {
-    const key = clientKey(clientAddress(c));
+    const logo = c.get('logo') !== undefined;
+    const key = `${logo ? 'logo ' : ''}${clientKey(clientAddress(c))}`;
     const held = underWay.get(key) ?? 0;
-    if (held >= clientShare) {
+    if (held >= (logo ? clientShare * LOGO_RATE_FACTOR : clientShare)) {
       metrics.rejected.inc({ reason: 'connections' });
       return plain(429, 'Too Many Requests', { 'Retry-After': '1' });
     }

@@ -570,6 +570,12 @@ describe("one client's share of the slots", () => {
     expect(refused.status).toBe(429);
     expect(refused.headers['retry-after']).toBe('1');
     expect(await metric('relay_rejected_total', 'reason="connections"')).toBe(1);
+    // Logo pictures count apart, with a share of their own (four times as large).
+    const logo = await rawRequest(base, '/logos/unknown', {
+      headers: { 'X-Forwarded-For': '203.0.113.7' },
+      localAddress: '127.0.0.2',
+    });
+    expect(logo.status).toBe(404);
     // Another client through the same proxy still gets its answers.
     const other = await rawRequest(base, '/rates/latest', {
       headers: { 'X-Forwarded-For': '203.0.113.8' },
