@@ -4,6 +4,7 @@
 // clients are let go near the relay's own times, one address cannot hold more
 // than its share of requests, and behind nginx the relay shares its slots by
 // the forwarded client. Clients come from several loopback addresses.
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -146,4 +147,24 @@ describe.skipIf(!nginxBinary)("one client's share", () => {
     // Every connection to the relay is nginx's, yet another client is served.
     expect(await get(url, GOOD, '127.0.0.3')).toBe(200);
   }, 20_000);
+});
+
+// relay-tls.conf has no plain loopback run here (tools/relay-tls.test.mjs runs it for HTTP/2): it
+// must carry the limits of the two blocks run above.
+it('the TLS block for phones carries the same client limits', () => {
+  const conf = readFileSync(new URL('../relay/deploy/relay-tls.conf', import.meta.url), 'utf8');
+  for (const directive of [
+    'client_header_timeout 10s;',
+    'client_body_timeout 10s;',
+    'send_timeout 10s;',
+    'keepalive_timeout 10s;',
+    'reset_timedout_connection on;',
+    'limit_conn relay_client 64;',
+    'limit_conn relay_client_logos 256;',
+    'limit_conn_status 429;',
+  ])
+    expect([directive, conf.includes(`\n    ${directive}`) || conf.includes(`\n        ${directive}`)]).toEqual([
+      directive,
+      true,
+    ]);
 });
