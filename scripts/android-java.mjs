@@ -1,6 +1,7 @@
 // Compiles the Android app's own Java with the JDK and runs its JVM unit tests,
 // without an Android SDK: Capacitor's API comes as a skeleton made from its own
 // sources (scripts/java-skeleton.mjs), org.json is Debian's Android build of it,
+// OkHttp and Okio are Debian's (the app bundles OkHttp: android/app/build.gradle),
 // and the few android.*/androidx.* types are the compile stand-ins in
 // android/compile-stubs. `--compile-only` stops after the compile check.
 import { spawnSync } from 'node:child_process';
@@ -17,6 +18,8 @@ const TESTS = join(ROOT, 'android/app/src/test/java');
 const OUT = join(ROOT, 'android/build/tmp/java-check');
 const JARS = {
   json: '/usr/share/java/com.android.json.jar',
+  okhttp: '/usr/share/java/okhttp.jar',
+  okio: '/usr/share/java/okio.jar',
   junit: '/usr/share/java/junit4.jar',
   hamcrest: '/usr/share/java/hamcrest-core.jar',
 };
@@ -68,10 +71,14 @@ function javac(javacPath, args, what) {
   if (output.trim() !== '') process.stdout.write(output);
 }
 
+/** What the app's own code compiles against; the rest is for the tests. */
+const APP_JARS = ['json', 'okhttp', 'okio'];
+const appPath = APP_JARS.map((name) => JARS[name]).join(delimiter);
+
 const started = process.hrtime.bigint();
 const compileOnly = process.argv.includes('--compile-only');
 for (const [name, jar] of Object.entries(JARS)) {
-  if (!existsSync(jar) && !(compileOnly && name !== 'json')) fail(`${jar} missing (bash scripts/ensure-jvm.sh)`);
+  if (!existsSync(jar) && !(compileOnly && !APP_JARS.includes(name))) fail(`${jar} missing (bash scripts/ensure-jvm.sh)`);
 }
 if (!existsSync(CAPACITOR)) fail(`${relative(ROOT, CAPACITOR)} missing: run npm ci`);
 const javacPath = tool('javac');
@@ -106,7 +113,7 @@ const mainFiles = javaFiles(MAIN);
 if (mainFiles.length === 0) fail(`no Java files under ${relative(ROOT, MAIN)}`);
 javac(
   javacPath,
-  [...common, '-d', classes, '-sourcepath', [skeletonDir, STUBS].join(delimiter), '-cp', JARS.json, ...mainFiles],
+  [...common, '-d', classes, '-sourcepath', [skeletonDir, STUBS].join(delimiter), '-cp', appPath, ...mainFiles],
   'the app',
 );
 const seconds = (Number(process.hrtime.bigint() - started) / 1e9).toFixed(1);
@@ -115,7 +122,7 @@ if (compileOnly) process.exit(0);
 
 const testFiles = javaFiles(TESTS);
 const testClasses = join(OUT, 'test-classes');
-const testPath = [classes, JARS.junit, JARS.hamcrest].join(delimiter);
+const testPath = [classes, appPath, JARS.junit, JARS.hamcrest].join(delimiter);
 javac(
   javacPath,
   [...common.filter((flag) => flag !== '-implicit:none'), '-d', testClasses, '-cp', testPath, ...testFiles],

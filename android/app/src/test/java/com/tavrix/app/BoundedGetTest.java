@@ -41,7 +41,7 @@ public class BoundedGetTest {
 
     @Before
     public void start() throws IOException {
-        client = new BoundedGet(AGENT, 4);
+        client = new BoundedGet(AGENT);
         http = HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
         http.start();
     }
@@ -268,7 +268,7 @@ public class BoundedGetTest {
         });
         Failure failure = failure(loop, LIMIT, 5000);
         assertTrue(String.valueOf(failure.error), failure.error instanceof BoundedGet.RefusedException);
-        assertEquals(1 + BoundedGet.MAX_REDIRECTS, seen.size());
+        assertEquals(1 + Hops.MAX_REDIRECTS, seen.size());
     }
 
     @Test

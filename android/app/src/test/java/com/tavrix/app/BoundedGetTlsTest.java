@@ -18,6 +18,7 @@ import javax.net.ssl.KeyManagerFactory;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.SSLSocket;
 import javax.net.ssl.TrustManagerFactory;
+import javax.net.ssl.X509TrustManager;
 import org.junit.After;
 import org.junit.Before;
 import org.junit.BeforeClass;
@@ -28,6 +29,7 @@ public class BoundedGetTlsTest {
 
     private static final char[] PASSWORD = "test-only".toCharArray();
     private static SSLContext tls;
+    private static X509TrustManager trust;
 
     private BoundedGet client;
     private RawServer server;
@@ -54,13 +56,14 @@ public class BoundedGetTlsTest {
         keyManagers.init(keys, PASSWORD);
         TrustManagerFactory trustManagers = TrustManagerFactory.getInstance(TrustManagerFactory.getDefaultAlgorithm());
         trustManagers.init(keys);
+        trust = (X509TrustManager) trustManagers.getTrustManagers()[0];
         tls = SSLContext.getInstance("TLS");
         tls.init(keyManagers.getKeyManagers(), trustManagers.getTrustManagers(), null);
     }
 
     @Before
     public void start() {
-        client = new BoundedGet("Tavrix/9.9.9 (Android)", 2, tls.getSocketFactory());
+        client = new BoundedGet("Tavrix/9.9.9 (Android)", tls.getSocketFactory(), trust);
     }
 
     @After
