@@ -106,8 +106,31 @@ public class BoundedGetTlsTest {
         }
     }
 
-    // Over plain HTTP (debug builds, the demo market) the JDK's client still sends
-    // the GET a second time here: it has no socket factory to refuse it with.
+    @Test
+    public void callsOneAfterAnotherShareOneTlsConnection() throws Exception {
+        RawServer server = serve(RawServer.answeringEach("HTTP/1.1 200 OK\r\nContent-Length: 3\r\n\r\nabc"));
+        for (int i = 0; i < 50; i++) assertEquals(200, get(server.url("/latest?i=" + i)).status);
+        assertEquals(1, server.connections.get());
+    }
+
+    @Test
+    public void aCleanTlsCloseBeforeTheDeclaredLengthIsAFailure() throws Exception {
+        RawServer server = serve((socket, request) -> {
+            RawServer.send(socket, "HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\n{\"p\":1");
+            // close_notify, then the end: a close as clean as TLS has, part-way through the body.
+            socket.close();
+        });
+        try {
+            get(server.url("/cut"));
+            fail("a body cut short gave an answer");
+        } catch (BoundedGet.LimitException e) {
+            throw new AssertionError("a cut body is no time limit", e);
+        } catch (Exception e) {
+            assertTrue(String.valueOf(e), e instanceof java.io.IOException);
+        }
+    }
+
+    // A request that went out is not sent again, over TLS as over plain HTTP (KeptConnectionsTest).
     @Test
     public void aDroppedConnectionIsNotTriedAgain() throws Exception {
         RawServer server = serve((socket, request) -> {
