@@ -5,20 +5,13 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
-import java.io.File;
-import java.io.FileInputStream;
-import java.io.InputStream;
 import java.net.InetAddress;
 import java.nio.charset.StandardCharsets;
-import java.nio.file.Files;
-import java.security.KeyStore;
+import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
-import javax.net.ssl.KeyManagerFactory;
-import javax.net.ssl.SSLContext;
+import java.util.concurrent.atomic.AtomicInteger;
 import javax.net.ssl.SSLSocket;
-import javax.net.ssl.TrustManagerFactory;
-import javax.net.ssl.X509TrustManager;
 import org.junit.After;
 import org.junit.Before;
 import org.junit.BeforeClass;
@@ -27,43 +20,19 @@ import org.junit.Test;
 /** HTTPS through the platform's TLS, against a loopback server with a certificate made for the test. */
 public class BoundedGetTlsTest {
 
-    private static final char[] PASSWORD = "test-only".toCharArray();
-    private static SSLContext tls;
-    private static X509TrustManager trust;
+    private static LoopbackCertificate certificate;
 
     private BoundedGet client;
     private RawServer server;
 
     @BeforeClass
     public static void makeCertificate() throws Exception {
-        File dir = Files.createTempDirectory("bounded-get-tls").toFile();
-        dir.deleteOnExit();
-        File store = new File(dir, "loopback.p12");
-        store.deleteOnExit();
-        String keytool = System.getProperty("java.home") + File.separator + "bin" + File.separator + "keytool";
-        Process process = new ProcessBuilder(
-            keytool, "-genkeypair", "-alias", "loopback", "-keyalg", "EC", "-groupname", "secp256r1",
-            "-dname", "CN=127.0.0.1", "-ext", "SAN=ip:127.0.0.1", "-validity", "2",
-            "-storetype", "PKCS12", "-keystore", store.getPath(), "-storepass", new String(PASSWORD)
-        ).redirectErrorStream(true).start();
-        String output = new String(process.getInputStream().readAllBytes());
-        if (!process.waitFor(60, TimeUnit.SECONDS) || process.exitValue() != 0) fail("keytool: " + output);
-        KeyStore keys = KeyStore.getInstance("PKCS12");
-        try (InputStream in = new FileInputStream(store)) {
-            keys.load(in, PASSWORD);
-        }
-        KeyManagerFactory keyManagers = KeyManagerFactory.getInstance(KeyManagerFactory.getDefaultAlgorithm());
-        keyManagers.init(keys, PASSWORD);
-        TrustManagerFactory trustManagers = TrustManagerFactory.getInstance(TrustManagerFactory.getDefaultAlgorithm());
-        trustManagers.init(keys);
-        trust = (X509TrustManager) trustManagers.getTrustManagers()[0];
-        tls = SSLContext.getInstance("TLS");
-        tls.init(keyManagers.getKeyManagers(), trustManagers.getTrustManagers(), null);
+        certificate = LoopbackCertificate.make();
     }
 
     @Before
     public void start() {
-        client = new BoundedGet("Tavrix/9.9.9 (Android)", tls.getSocketFactory(), trust);
+        client = new BoundedGet("Tavrix/9.9.9 (Android)", certificate.tls.getSocketFactory(), certificate.trust);
     }
 
     @After
@@ -74,7 +43,7 @@ public class BoundedGetTlsTest {
 
     private RawServer serve(RawServer.Script script) throws Exception {
         server = new RawServer(
-            tls.getServerSocketFactory().createServerSocket(0, 50, InetAddress.getLoopbackAddress()),
+            certificate.tls.getServerSocketFactory().createServerSocket(0, 50, InetAddress.getLoopbackAddress()),
             "https",
             (socket, request) -> script.answer(socket, request)
         );
@@ -111,6 +80,24 @@ public class BoundedGetTlsTest {
         RawServer server = serve(RawServer.answeringEach("HTTP/1.1 200 OK\r\nContent-Length: 3\r\n\r\nabc"));
         for (int i = 0; i < 50; i++) assertEquals(200, get(server.url("/latest?i=" + i)).status);
         assertEquals(1, server.connections.get());
+    }
+
+    @Test
+    public void aKeptTlsConnectionTheServerClosedIsLeftBeforeTheRequestGoesOut() throws Exception {
+        AtomicInteger requests = new AtomicInteger();
+        CountDownLatch closed = new CountDownLatch(1);
+        RawServer server = serve((socket, request) -> {
+            requests.incrementAndGet();
+            RawServer.send(socket, "HTTP/1.1 200 OK\r\nContent-Length: 3\r\n\r\nabc");
+            // close_notify with no word in the answer: the server's idle timeout, at once.
+            socket.close();
+            closed.countDown();
+        });
+        assertEquals(200, get(server.url("/first")).status);
+        assertTrue(closed.await(5, TimeUnit.SECONDS));
+        assertEquals(200, get(server.url("/second")).status);
+        assertEquals(2, requests.get());
+        assertEquals(2, server.connections.get());
     }
 
     @Test
