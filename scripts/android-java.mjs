@@ -3,7 +3,8 @@
 // sources (scripts/java-skeleton.mjs), org.json is Debian's Android build of it,
 // OkHttp and Okio are Debian's (the app bundles OkHttp: android/app/build.gradle),
 // and the few android.*/androidx.* types are the compile stand-ins in
-// android/compile-stubs. `--compile-only` stops after the compile check.
+// android/compile-stubs. `--compile-only` stops after the compile check;
+// `--probe` runs the connection probe (ConnectionProbe) instead of the tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
@@ -128,6 +129,14 @@ javac(
   [...common.filter((flag) => flag !== '-implicit:none'), '-d', testClasses, '-cp', testPath, ...testFiles],
   'the JVM tests',
 );
+if (process.argv.includes('--probe')) {
+  const probe = spawnSync(
+    tool('java'),
+    ['-cp', [testClasses, testPath].join(delimiter), 'com.tavrix.app.ConnectionProbe'],
+    { stdio: 'inherit', timeout: 240_000 },
+  );
+  process.exit(probe.status ?? 1);
+}
 const names = testFiles
   .filter((file) => file.endsWith('Test.java'))
   .map((file) =>
