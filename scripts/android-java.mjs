@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync
 import { delimiter, dirname, join, relative } from 'node:path';
 import { missingStandIns } from './javac-output.mjs';
 import { skeleton } from './java-skeleton.mjs';
+import { ensureNginx } from '../tools/nginx.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const CAPACITOR = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java');
@@ -129,11 +130,15 @@ javac(
   [...common.filter((flag) => flag !== '-implicit:none'), '-d', testClasses, '-cp', testPath, ...testFiles],
   'the JVM tests',
 );
+// The HTTP/2 cases and the probe run Debian's nginx (LoopbackNginx), found or installed here.
+const nginx = ensureNginx();
+if (!nginx) fail('nginx is missing and scripts/ensure-nginx.sh could not install it');
+const env = { ...process.env, NGINX_PATH: nginx };
 if (process.argv.includes('--probe')) {
   const probe = spawnSync(
     tool('java'),
     ['-cp', [testClasses, testPath].join(delimiter), 'com.tavrix.app.ConnectionProbe'],
-    { stdio: 'inherit', timeout: 240_000 },
+    { stdio: 'inherit', timeout: 240_000, env },
   );
   process.exit(probe.status ?? 1);
 }
@@ -148,7 +153,7 @@ const names = testFiles
 const run = spawnSync(
   tool('java'),
   ['-cp', [testClasses, testPath].join(delimiter), 'org.junit.runner.JUnitCore', ...names],
-  { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240_000 },
+  { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240_000, env },
 );
 process.stdout.write(run.stdout ?? '');
 const ok = /^OK \((\d+) tests?\)/m.exec(run.stdout ?? '');

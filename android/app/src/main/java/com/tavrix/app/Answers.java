@@ -43,7 +43,8 @@ final class Answers {
         // A 204 or 304 has no body whatever its fields say (a 304's length is the stored copy's).
         ResponseBody body = response.body();
         if (!hasBody(status) || body == null) return new BoundedGet.Answer(status, headers, new byte[0]);
-        long declared = declaredLength(response.header("Content-Length"));
+        // A chunked body's length is its chunks', whatever else it says (RFC 9112, 6.3).
+        long declared = response.header("Transfer-Encoding") != null ? -1 : declaredLength(response.header("Content-Length"));
         // A gzip length counts packed bytes; the limit counts what the app gets.
         if (!gzip && declared > maxBytes) throw BoundedGet.tooLarge(maxBytes);
         InputStream wire = new WholeBody(body.byteStream(), declared);

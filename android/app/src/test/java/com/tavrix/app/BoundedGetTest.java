@@ -375,6 +375,12 @@ public class BoundedGetTest {
             socket.close();
         });
         assertArrayEquals("123".getBytes(StandardCharsets.US_ASCII), get(server.url("/long"), LIMIT, 5000).body);
+        // Chunks give the length, whatever else the answer says.
+        RawServer chunked = raw((socket, request) -> {
+            RawServer.send(socket, "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 99\r\n\r\n3\r\n123\r\n0\r\n\r\n");
+            socket.close();
+        });
+        assertArrayEquals("123".getBytes(StandardCharsets.US_ASCII), get(chunked.url("/chunked"), LIMIT, 5000).body);
     }
 
     @Test

@@ -90,20 +90,34 @@ public class CallSlotsTest {
     @Test
     public void aHostWhoseAnswersHangHoldsOnlyItsOwnShare() throws Exception {
         RawServer hanging = serve(true, (socket, request) -> RawServer.stall(socket));
-        RawServer healthy = serve(false, RawServer.answeringEach(OK));
-        BoundedGet client = client();
-        int stuck = BoundedGet.MAX_CALLS_PER_HOST + 8;
-        List<CompletableFuture<BoundedGet.Answer>> hung = new ArrayList<>();
-        for (int i = 0; i < stuck; i++) hung.add(client.start(hanging.url("/quote-" + i), 1000, 6000));
-        List<CompletableFuture<BoundedGet.Answer>> calls = new ArrayList<>();
-        for (int i = 0; i < 11; i++) calls.add(client.start(healthy.url("/load-" + i), 1000, 3000));
-        for (CompletableFuture<BoundedGet.Answer> call : calls) assertAnswered(outcome(call));
+        List<CompletableFuture<BoundedGet.Answer>> hung = healthyHostAnsweredBeside(hanging.url(""), 6000);
         // The hanging host got its share and no more; the rest of its calls wait in turn.
         long until = System.nanoTime() + TimeUnit.SECONDS.toNanos(5);
         while (hanging.connections.get() < BoundedGet.MAX_CALLS_PER_HOST && System.nanoTime() < until) Thread.onSpinWait();
         assertEquals(BoundedGet.MAX_CALLS_PER_HOST, hanging.connections.get());
         assertTrue(hung.stream().noneMatch(CompletableFuture::isDone));
         assertTrue(BoundedGet.MAX_CALLS >= 4 * BoundedGet.MAX_CALLS_PER_HOST);
+    }
+
+    @Test
+    public void aHostWhoseConnectsHangHoldsOnlyItsOwnShare() throws Exception {
+        // Never accepting, with the smallest backlog: once that is full, the system drops further connects unanswered.
+        try (ServerSocket full = new ServerSocket(0, 1, InetAddress.getByName("127.0.0.2"))) {
+            List<CompletableFuture<BoundedGet.Answer>> hung = healthyHostAnsweredBeside("http://127.0.0.2:" + full.getLocalPort(), 3500);
+            for (CompletableFuture<BoundedGet.Answer> call : hung) assertTimeLimit(outcome(call), 3500);
+        }
+    }
+
+    /** Calls to `elsewhere` past the per-host limit, then eleven to a healthy host, all of which must be answered. */
+    private List<CompletableFuture<BoundedGet.Answer>> healthyHostAnsweredBeside(String elsewhere, int hungMs) throws Exception {
+        RawServer healthy = serve(false, RawServer.answeringEach(OK));
+        BoundedGet client = client();
+        List<CompletableFuture<BoundedGet.Answer>> hung = new ArrayList<>();
+        for (int i = 0; i < BoundedGet.MAX_CALLS_PER_HOST + 8; i++) hung.add(client.start(elsewhere + "/quote-" + i, 1000, hungMs));
+        List<CompletableFuture<BoundedGet.Answer>> calls = new ArrayList<>();
+        for (int i = 0; i < 11; i++) calls.add(client.start(healthy.url("/load-" + i), 1000, 3000));
+        for (CompletableFuture<BoundedGet.Answer> call : calls) assertAnswered(outcome(call));
+        return hung;
     }
 
     @Test
