@@ -28,8 +28,8 @@ import okhttp3.Response;
  * The app's native GET: one call with a size limit and a deadline, answering
  * status, headers and the body's bytes. Plain Java over OkHttp, which the app
  * bundles, so that the JVM tests run the client the phone runs. Its entry
- * point, for the plugin and for anything on the JVM that drives it as the
- * plugin does, is {@link #start} (one call) and {@link #shutdown}.
+ * point, public for the plugin and for anything on the JVM that drives it as
+ * the plugin does: a constructor, {@link #start} (one call) and {@link #shutdown}.
  *
  * <p>Calls go out at once up to {@link #MAX_CALLS} in all and
  * {@link #MAX_CALLS_PER_HOST} to one host; the rest wait in turn, their
@@ -45,7 +45,7 @@ import okhttp3.Response;
  * cancels the exchange, which closes its socket, so a read blocked between two
  * bytes ends then and the call's slot is free for the next one.
  */
-final class BoundedGet {
+public final class BoundedGet {
 
     /** Calls in flight at once: every start-up load with room for several hosts that hang. */
     static final int MAX_CALLS = 48;
@@ -58,7 +58,7 @@ final class BoundedGet {
     /** Idle connections kept, all hosts together, and how long one is kept unused. */
     static final int IDLE_CONNECTIONS = 16;
     static final long IDLE_KEEP_SECONDS = 60;
-    /** The longest any one call may take: the plugin's ceiling, and the client's own read and connect backstop. */
+    /** The longest any one call may take (the plugin's ceiling), and the client's own connect, read and write backstop. */
     static final int LONGEST_CALL_MS = 60_000;
 
     private final String userAgent;
@@ -68,12 +68,12 @@ final class BoundedGet {
     private boolean shut;
 
     /** With the platform's TLS and trust: the app's client. */
-    BoundedGet(String userAgent) {
+    public BoundedGet(String userAgent) {
         this(userAgent, null, null, MAX_CALLS, MAX_CALLS_PER_HOST);
     }
 
     /** With the TLS and trust of the caller (the JVM tests and the bench trust their own certificate). */
-    BoundedGet(String userAgent, SSLSocketFactory tls, X509TrustManager trust) {
+    public BoundedGet(String userAgent, SSLSocketFactory tls, X509TrustManager trust) {
         this(userAgent, tls, trust, MAX_CALLS, MAX_CALLS_PER_HOST);
     }
 
@@ -100,7 +100,7 @@ final class BoundedGet {
     }
 
     /** The answer, or a LimitException (size, time) or an IOException (no answer, refused answer). */
-    CompletableFuture<Answer> start(String address, int maxBytes, int timeoutMs) {
+    public CompletableFuture<Answer> start(String address, int maxBytes, int timeoutMs) {
         CompletableFuture<Answer> result = new CompletableFuture<>();
         HttpUrl url;
         try {
@@ -163,7 +163,7 @@ final class BoundedGet {
     }
 
     /** Settles every call not yet answered as failed, ends their exchanges and lets the connections go; later calls fail at once. */
-    void shutdown() {
+    public void shutdown() {
         synchronized (this) {
             shut = true;
         }
@@ -211,11 +211,11 @@ final class BoundedGet {
     }
 
     /** Status, header fields as sent, and the body's bytes, whatever the status and type. */
-    static final class Answer {
+    public static final class Answer {
 
-        final int status;
-        final Map<String, String> headers;
-        final byte[] body;
+        public final int status;
+        public final Map<String, String> headers;
+        public final byte[] body;
 
         Answer(int status, Map<String, String> headers, byte[] body) {
             this.status = status;
@@ -225,7 +225,7 @@ final class BoundedGet {
     }
 
     /** A body over the size limit or an answer past the time limit. */
-    static final class LimitException extends Exception {
+    public static final class LimitException extends Exception {
 
         private static final long serialVersionUID = 1L;
 
@@ -235,7 +235,7 @@ final class BoundedGet {
     }
 
     /** An address or answer the app does not take; the message never holds the address. */
-    static final class RefusedException extends IOException {
+    public static final class RefusedException extends IOException {
 
         private static final long serialVersionUID = 1L;
 

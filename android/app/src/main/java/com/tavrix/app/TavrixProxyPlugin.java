@@ -26,7 +26,7 @@ public class TavrixProxyPlugin extends Plugin {
 
     /** Hard ceilings whatever the web layer asks for: 4 MiB, 60 s. */
     static final int MAX_BYTES_CEILING = 4 << 20;
-    static final int TIMEOUT_CEILING_MS = 60_000;
+    static final int TIMEOUT_CEILING_MS = BoundedGet.LONGEST_CALL_MS;
     private BoundedGet requests;
 
     /**
