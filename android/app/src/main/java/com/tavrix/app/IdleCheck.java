@@ -28,7 +28,12 @@ final class IdleCheck implements Interceptor {
     public Response intercept(Chain chain) throws IOException {
         Connection connection = chain.connection();
         if (connection != null && connection.protocol() != Protocol.HTTP_2 && !used.add(connection)) {
-            if (closed(connection.socket())) throw new ClosedWhileIdle();
+            Socket socket = connection.socket();
+            if (closed(socket)) {
+                // Closed here too, so that the pool, which takes a GET's connection as healthy while its socket is open, lets it go.
+                closeQuietly(socket);
+                throw new ClosedWhileIdle();
+            }
         }
         return chain.proceed(chain.request());
     }
@@ -52,6 +57,14 @@ final class IdleCheck implements Interceptor {
             return false;
         } catch (IOException gone) {
             return true;
+        }
+    }
+
+    private static void closeQuietly(Socket socket) {
+        try {
+            socket.close();
+        } catch (IOException alreadyGone) {
+            // Nothing more to let go.
         }
     }
 
