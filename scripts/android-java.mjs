@@ -80,7 +80,8 @@ const appPath = APP_JARS.map((name) => JARS[name]).join(delimiter);
 const started = process.hrtime.bigint();
 const compileOnly = process.argv.includes('--compile-only');
 for (const [name, jar] of Object.entries(JARS)) {
-  if (!existsSync(jar) && !(compileOnly && !APP_JARS.includes(name))) fail(`${jar} missing (bash scripts/ensure-jvm.sh)`);
+  if (!existsSync(jar) && !(compileOnly && !APP_JARS.includes(name)))
+    fail(`${jar} missing (bash scripts/ensure-jvm.sh)`);
 }
 if (!existsSync(CAPACITOR)) fail(`${relative(ROOT, CAPACITOR)} missing: run npm ci`);
 const javacPath = tool('javac');

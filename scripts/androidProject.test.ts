@@ -86,7 +86,9 @@ describe('the native GET', () => {
   it('is a plugin method of its own over a request class that the JVM can run and test', () => {
     expect(pluginMethods(plugin)).toContain(NATIVE_GET);
     expect(imports(request).filter((name) => /^(android|androidx|com\.getcapacitor)\./.test(name))).toEqual([]);
-    expect(imports(plugin).filter((name) => name === 'java.net.HttpURLConnection' || name.startsWith('okhttp3.'))).toEqual([]);
+    expect(
+      imports(plugin).filter((name) => name === 'java.net.HttpURLConnection' || name.startsWith('okhttp3.')),
+    ).toEqual([]);
     expect(existsSync(join(APP, 'src/test/java/com/tavrix/app/BoundedGetTest.java'))).toBe(true);
     expect(read('android/app/build.gradle')).toMatch(/testImplementation "junit:junit:\$junitVersion"/);
     expect(read('android/app/build.gradle')).toMatch(/implementation "com\.squareup\.okhttp3:okhttp:4\.12\.0"/);
