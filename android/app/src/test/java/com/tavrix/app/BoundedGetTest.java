@@ -19,7 +19,6 @@ import java.nio.charset.StandardCharsets;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.concurrent.CountDownLatch;
-import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 import java.util.zip.GZIPOutputStream;
 import org.junit.After;
@@ -86,12 +85,7 @@ public class BoundedGetTest {
     }
 
     private BoundedGet.Answer get(String url, int maxBytes, int timeoutMs) throws Exception {
-        try {
-            return client.start(url, maxBytes, timeoutMs).get(10, TimeUnit.SECONDS);
-        } catch (ExecutionException e) {
-            if (e.getCause() instanceof Exception) throw (Exception) e.getCause();
-            throw e;
-        }
+        return Calls.get(client, url, maxBytes, timeoutMs);
     }
 
     /** The failure of a call that must fail, and how long it took. */

@@ -3,12 +3,10 @@ package com.tavrix.app;
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertTrue;
-import static org.junit.Assert.fail;
 
 import java.net.InetAddress;
 import java.nio.charset.StandardCharsets;
 import java.util.concurrent.CountDownLatch;
-import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
 import javax.net.ssl.SSLSocket;
@@ -51,11 +49,7 @@ public class BoundedGetTlsTest {
     }
 
     private BoundedGet.Answer get(String url) throws Exception {
-        try {
-            return client.start(url, 1000, 5000).get(10, TimeUnit.SECONDS);
-        } catch (ExecutionException e) {
-            throw (Exception) e.getCause();
-        }
+        return Calls.get(client, url, 1000, 5000);
     }
 
     @Test
@@ -107,14 +101,7 @@ public class BoundedGetTlsTest {
             // close_notify, then the end: a close as clean as TLS has, part-way through the body.
             socket.close();
         });
-        try {
-            get(server.url("/cut"));
-            fail("a body cut short gave an answer");
-        } catch (BoundedGet.LimitException e) {
-            throw new AssertionError("a cut body is no time limit", e);
-        } catch (Exception e) {
-            assertTrue(String.valueOf(e), e instanceof java.io.IOException);
-        }
+        Calls.networkFailure(client, server.url("/cut"));
     }
 
     // A request that went out is not sent again, over TLS as over plain HTTP (KeptConnectionsTest).
@@ -124,14 +111,7 @@ public class BoundedGetTlsTest {
             ((SSLSocket) socket).startHandshake();
             socket.close();
         });
-        try {
-            get(server.url("/v1/currencies/ticker?key=0123"));
-            fail("a dropped connection gave an answer");
-        } catch (BoundedGet.LimitException e) {
-            throw new AssertionError("a dropped connection is no time limit", e);
-        } catch (Exception e) {
-            assertTrue(String.valueOf(e), e instanceof java.io.IOException);
-        }
+        Calls.networkFailure(client, server.url("/v1/currencies/ticker?key=0123"));
         assertEquals("requests for one call", 1, server.connections.get());
     }
 }

@@ -10,7 +10,6 @@ import java.io.IOException;
 import java.net.ProtocolException;
 import java.nio.charset.StandardCharsets;
 import java.util.concurrent.CountDownLatch;
-import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
 import okhttp3.internal.http2.ConnectionShutdownException;
@@ -57,11 +56,7 @@ public class KeptConnectionsTest {
     }
 
     private BoundedGet.Answer get(String url) throws Exception {
-        try {
-            return client.start(url, 1000, 5000).get(10, TimeUnit.SECONDS);
-        } catch (ExecutionException e) {
-            throw (Exception) e.getCause();
-        }
+        return Calls.get(client, url, 1000, 5000);
     }
 
     @Test
@@ -110,13 +105,7 @@ public class KeptConnectionsTest {
                 }
             });
             assertEquals(200, get(server.url("/first")).status);
-            Exception error = null;
-            try {
-                get(server.url("/second"));
-            } catch (Exception e) {
-                error = e;
-            }
-            assertTrue(second + ": " + error, error instanceof IOException);
+            Calls.networkFailure(client, server.url("/second"));
             assertEquals(second, 2, requests.get());
             assertEquals(second, 1, server.connections.get());
             server.close();
