@@ -12,7 +12,8 @@ import java.util.concurrent.TimeUnit;
  * Figures for the README, on loopback: connections opened for calls one after
  * another over HTTPS (a plain HTTP/1.1 TLS server, and nginx with HTTP/2), for
  * eleven calls at once, and how many calls to a healthy host are answered
- * while another host's answers hang. Run by `node scripts/android-java.mjs --probe`.
+ * while another host's answers hang, and when a call waiting for the one slot
+ * of a call trickling past its deadline is answered. Run by `node scripts/android-java.mjs --probe`.
  */
 public final class ConnectionProbe {
 
@@ -28,6 +29,7 @@ public final class ConnectionProbe {
         overHttp2(certificate, calls);
         hangingHost(6, 5);
         hangingHost(BoundedGet.MAX_CALLS_PER_HOST + 8, 11);
+        slotAfterATrickle();
         System.exit(0);
     }
 
@@ -94,6 +96,33 @@ public final class ConnectionProbe {
             }
             System.out.printf("%d calls to a host whose answers hang, %d to a healthy one: %d answered (hanging host: %d connections)%n",
                 hung, healthyCalls, answered, hanging.connections.get());
+            client.shutdown();
+        }
+    }
+
+    /** One slot; its call gets a byte every 1.9 s against a 2 s deadline, the next call waits for the slot. */
+    private static void slotAfterATrickle() throws Exception {
+        try (RawServer slow = new RawServer((socket, request) -> {
+                RawServer.send(socket, "HTTP/1.1 200 OK\r\nContent-Length: 100000\r\n\r\n");
+                for (;;) {
+                    Thread.sleep(1900);
+                    RawServer.send(socket, "x");
+                }
+            });
+            RawServer quick = new RawServer(RawServer.answeringEach(OK))) {
+            BoundedGet client = new BoundedGet(AGENT, null, null, 1, 1);
+            long started = System.nanoTime();
+            CompletableFuture<BoundedGet.Answer> held = client.start(slow.url("/slow"), 1 << 20, 2000);
+            CompletableFuture<BoundedGet.Answer> next = client.start(quick.url("/next"), 1000, 20_000);
+            long settled = -1;
+            try {
+                held.get(10, TimeUnit.SECONDS);
+            } catch (ExecutionException limit) {
+                settled = TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started);
+            }
+            next.get(30, TimeUnit.SECONDS);
+            System.out.printf("One slot, a call trickling a byte every 1.9 s past its 2 s deadline: settled at %d ms, the next call answered at %d ms%n",
+                settled, TimeUnit.NANOSECONDS.toMillis(System.nanoTime() - started));
             client.shutdown();
         }
     }
