@@ -56,8 +56,7 @@ final class LoopbackNginx implements AutoCloseable {
             "  client_body_temp_path " + d + "/body; proxy_temp_path " + d + "/proxy;",
             "  fastcgi_temp_path " + d + "/fastcgi; uwsgi_temp_path " + d + "/uwsgi; scgi_temp_path " + d + "/scgi;",
             "  types { application/json json; }",
-            "  keepalive_timeout " + keepaliveSeconds + "s;",
-            "  http2_idle_timeout " + keepaliveSeconds + "s;",
+            "  keepalive_timeout " + keepaliveSeconds + "s;", // HTTP/2 connections too, since nginx 1.19.7
             "  server {",
             "    listen 127.0.0.1:" + port + " ssl http2;",
             "    ssl_certificate " + d + "/cert.pem;",
