@@ -13,7 +13,9 @@ import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.CompletionException;
 import java.util.concurrent.TimeUnit;
 import javax.net.ssl.SSLContext;
+import javax.net.ssl.TrustManager;
 import javax.net.ssl.TrustManagerFactory;
+import javax.net.ssl.X509TrustManager;
 
 /**
  * The round-trip bench's stand-in for the phone's native side: the app's own
@@ -21,7 +23,7 @@ import javax.net.ssl.TrustManagerFactory;
  * client for the app's life, each load started at once with the app's size and
  * time limits), trusting only the run's certificate.
  *
- * <p>Arguments: the certificate (PEM), the plugin's parallel requests. Standard
+ * <p>Argument: the certificate (PEM). Standard
  * input, one line each: "PHASE name notBeforeMs", then the phase's loads as
  * "GET maxBytes timeoutMs url", and "END". A phase starts once every load of the
  * one before has settled, at least notBeforeMs after the first phase started
@@ -58,11 +60,13 @@ final class NativeGetDriver {
     }
 
     public static void main(String[] args) throws Exception {
-        SSLContext tls = trusting(args[0]);
-        int parallel = Integer.parseInt(args[1]);
+        X509TrustManager trust = trusting(args[0]);
+        SSLContext tls = SSLContext.getInstance("TLS");
+        tls.init(null, new TrustManager[] {trust}, null);
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         List<Phase> phases = readPhases(in);
-        BoundedGet client = new BoundedGet("Tavrix/bench (Android)", parallel, tls.getSocketFactory());
+        // The plugin's client (its pool and per-host limit) but for the trust.
+        BoundedGet client = new BoundedGet("Tavrix/bench (Android)", tls.getSocketFactory(), trust);
         long origin = System.nanoTime();
         try {
             for (Phase phase : phases) {
@@ -111,7 +115,7 @@ final class NativeGetDriver {
         return phases;
     }
 
-    private static SSLContext trusting(String pemFile) throws Exception {
+    private static X509TrustManager trusting(String pemFile) throws Exception {
         KeyStore store = KeyStore.getInstance(KeyStore.getDefaultType());
         store.load(null, null);
         try (InputStream in = new FileInputStream(pemFile)) {
@@ -119,9 +123,10 @@ final class NativeGetDriver {
         }
         TrustManagerFactory trust = TrustManagerFactory.getInstance(TrustManagerFactory.getDefaultAlgorithm());
         trust.init(store);
-        SSLContext context = SSLContext.getInstance("TLS");
-        context.init(null, trust.getTrustManagers(), null);
-        return context;
+        for (TrustManager manager : trust.getTrustManagers()) {
+            if (manager instanceof X509TrustManager) return (X509TrustManager) manager;
+        }
+        throw new IllegalStateException("no X.509 trust manager");
     }
 
     private static String reason(Throwable error) {

@@ -19,7 +19,7 @@
 // "roundTrips" part. Ports: BENCH_ROUND_TRIP_PORT (default 9670) and the five after it.
 import { spawn, spawnSync } from 'node:child_process';
 import { X509Certificate, createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,8 +50,9 @@ import { reportPart } from './partResults.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const basePort = Number(process.env.BENCH_ROUND_TRIP_PORT || 9670);
 const PLACEHOLDER_KEY = '00000000000000000000000000000000';
-const PLUGIN = join(ROOT, 'android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java');
 const DRIVER = join(ROOT, 'bench/NativeGetDriver.java');
+// Debian's jars the app's Java compiles and runs against (as scripts/android-java.mjs): org.json, OkHttp, Okio.
+const JARS = ['/usr/share/java/com.android.json.jar', '/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'];
 
 export const PATHS = Object.freeze(['browser', 'webview', 'native']);
 const PATH_LABELS = {
@@ -105,18 +106,10 @@ export function phaseFigures(phase, doneMs, connections) {
   };
 }
 
-/** The native GET's parallel requests, read from the plugin, where the phone app sets it. */
-function pluginParallel() {
-  const match = /PARALLEL_REQUESTS\s*=\s*(\d+)\s*;/.exec(readFileSync(PLUGIN, 'utf8'));
-  if (!match)
-    throw new Error('TavrixProxyPlugin.java no longer sets PARALLEL_REQUESTS; update bench/roundTrips.bench.mjs');
-  return Number(match[1]);
-}
-
 /** Compiles the driver with the app's Java it uses (javac takes them from the source path). */
 function compileDriver(dir) {
   const javac = process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin', 'javac') : 'javac';
-  if (spawnSync(javac, ['-version']).error) {
+  if (spawnSync(javac, ['-version']).error || JARS.some((jar) => !existsSync(jar))) {
     spawnSync('bash', [join(ROOT, 'scripts/ensure-jvm.sh')], { stdio: 'inherit' });
   }
   const run = spawnSync(
@@ -131,7 +124,7 @@ function compileDriver(dir) {
       '-sourcepath',
       [join(ROOT, 'android/app/src/main/java'), join(ROOT, 'android/compile-stubs')].join(':'),
       '-cp',
-      '/usr/share/java/com.android.json.jar',
+      JARS.join(':'),
       DRIVER,
     ],
     { encoding: 'utf8' },
@@ -143,9 +136,9 @@ function compileDriver(dir) {
  * One run of the native GET: the phases one after another on one client, the
  * proxy's connection count read between them.
  */
-async function runNative({ classes, certFile, base, proxy, parallel }) {
+async function runNative({ classes, certFile, base, proxy }) {
   const java = process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin', 'java') : 'java';
-  const child = spawn(java, ['-cp', classes, 'com.tavrix.app.NativeGetDriver', certFile, String(parallel)], {
+  const child = spawn(java, ['-cp', [classes, ...JARS].join(':'), 'com.tavrix.app.NativeGetDriver', certFile], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const killer = setTimeout(() => child.kill('SIGKILL'), 3 * 60_000);
@@ -430,7 +423,6 @@ export default async function roundTrips(ctx) {
   const runCount = ctx.runs ?? 1;
   if (presets.length === 0 || paths.length === 0) throw new Error('no such preset or path');
   const stack = await startStack(paths, ctx.log);
-  const parallel = pluginParallel();
   let browser;
   const runs = [];
   try {
@@ -459,7 +451,6 @@ export default async function roundTrips(ctx) {
                     certFile: stack.certFile,
                     base: stack.base,
                     proxy,
-                    parallel,
                   })
                 : await runChromium(
                     /** @type {import('@playwright/test').Browser} */ (browser),
