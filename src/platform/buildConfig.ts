@@ -1,7 +1,7 @@
 // Pure checks of the build configuration (the market addresses and the ticker
 // key); shared by the build (which refuses to build with a bad value) and by
 // the app's own marketAddresses module.
-import { DEMO_TICKER_KEY } from '../../contract/market';
+import { DEMO_TICKER_KEY } from '../../contract/market.js';
 
 export const BUILD_CONFIG_NAMES = [
   'VITE_QUOTE_BASE_URL',
@@ -22,7 +22,7 @@ export interface MarketAddresses {
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 
 // The key the local demo market accepts (committed in .env); never one for a release.
-export { DEMO_TICKER_KEY } from '../../contract/market';
+export { DEMO_TICKER_KEY } from '../../contract/market.js';
 
 /** The Vite mode of release builds: the default of `vite build`, which the Android release uses. */
 export const RELEASE_MODE = 'production';
