@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createMarketServer, DEFAULT_MARKET_PORT, MARKET_HOST } from './demo-market/market.mjs';
 import { spawnRelay } from './relay-process.mjs';
+import { assertPortFree } from './untilAnswers.mjs';
 
 const withRelay = process.argv.includes('--relay');
 // What an app built for the relay carries instead of the ticker key.
@@ -65,6 +66,14 @@ if (withRelay) {
     relayEnv.RELAY_LOGO_HOSTS = new URL(marketUrl).host;
     relayEnv.RELAY_PUBLIC_ORIGIN ||= relayUrl;
   }
+  // The relay says nothing when its port is taken until the app already points at it.
+  await assertPortFree(relayHost, Number(process.env.RELAY_PORT || 8788), 'the relay (RELAY_PORT)').catch(
+    async (error) => {
+      console.error(error.message);
+      await market?.close();
+      process.exit(1);
+    },
+  );
   relay = spawnRelay({ host: relayHost, port: Number(process.env.RELAY_PORT || 8788), marketUrl, env: relayEnv });
   relay.on('exit', (code, signal) => {
     if (!stopping) {
@@ -109,5 +118,11 @@ async function stop(code) {
   process.exit(code);
 }
 
-vite.on('exit', (code, signal) => stop(signal || code === null ? 0 : code));
+// Vite ending on its own (a crash, a kill) is a failure; on Ctrl-C, `stopping` is set already.
+vite.on('exit', (code, signal) => {
+  if (stopping) return;
+  if (code === 0) return stop(0);
+  console.error(`The app's dev server stopped (${signal ?? code}); stopping the rest.`);
+  return stop(code || 1);
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
