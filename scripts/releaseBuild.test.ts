@@ -49,8 +49,25 @@ describe('the release build', () => {
       expect(output).toContain(name);
     }
     expect(output).toContain("VITE_TICKER_API_KEY is the demo market's key");
-    expect(output).toContain('--mode demo');
+    expect(output).toContain('build with npm run build:demo');
+    // One line per problem, the way out, and no stack trace.
+    expect(output.trim().split('\n')).toEqual([
+      ...Array.from({ length: 4 }, () => expect.stringMatching(/^Cannot build: VITE_\w+ .*npm run build:demo\)$/)),
+      'Set them in .env.local or the environment.',
+    ]);
     expect(output).not.toContain(COMMITTED.VITE_TICKER_API_KEY);
+  });
+
+  it.each([
+    [
+      { VITE_QUOTE_BASE_URL: 'https://quotes.example ' },
+      'Cannot build: VITE_QUOTE_BASE_URL begins or ends with a blank; remove it',
+    ],
+    [{ VITE_RATES_BASE_URL: '' }, 'Cannot build: VITE_RATES_BASE_URL is not set'],
+  ])('with %j, names the one problem and how to mend it', (change, problem) => {
+    const { status, output } = build('one', { ...REAL, ...change }, 'error');
+    expect(status).toBe(1);
+    expect(output.trim().split('\n')).toEqual([problem, 'Set it in .env.local or the environment.']);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createMarketServer } from './demo-market/market.mjs';
 import { startRelay } from './relay-process.mjs';
 import { startWebNginx } from '../webapp/nginx.mjs';
+import { portSetting, starterSettingsOrExit } from './starterSettings.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -88,15 +89,15 @@ function build(outDir) {
 }
 
 async function main() {
-  const number = (name, fallback) => Number(process.env[name] || fallback);
+  // Checked before the build, so that a bad port is named before a minute of building.
+  const ports = starterSettingsOrExit('npm run preview:web', process.env, {
+    port: portSetting('WEB_PORT', WEB_DEFAULTS.port),
+    marketPort: portSetting('WEB_MARKET_PORT', WEB_DEFAULTS.marketPort),
+    relayPort: portSetting('WEB_RELAY_PORT', WEB_DEFAULTS.relayPort),
+  });
   const dist = resolve(ROOT, process.env.WEB_DIST || 'dist');
   if (!process.argv.includes('--no-build')) await build(dist);
-  const deployment = await startWebDeployment({
-    dist,
-    port: number('WEB_PORT', WEB_DEFAULTS.port),
-    marketPort: number('WEB_MARKET_PORT', WEB_DEFAULTS.marketPort),
-    relayPort: number('WEB_RELAY_PORT', WEB_DEFAULTS.relayPort),
-  });
+  const deployment = await startWebDeployment({ dist, ...ports });
   console.log(`Web app: ${deployment.url}  (demo market ${deployment.market.url}/)\nPress Ctrl-C to stop.`);
   let stopping = false;
   const stop = async (code) => {

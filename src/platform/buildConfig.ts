@@ -82,7 +82,7 @@ function releaseAddressProblem(name: BuildConfigName, value: string): string | u
   return undefined;
 }
 
-const DEMO_HINT = ' (build with --mode demo for the demo market)';
+const DEMO_HINT = ' (for the demo market, build with npm run build:demo)';
 
 /** One message per missing or malformed setting, each naming its variable. */
 function formatProblems(env: Record<string, string | undefined>, rules: AddressRules): string[] {
@@ -91,6 +91,9 @@ function formatProblems(env: Record<string, string | undefined>, rules: AddressR
     const value = env[name];
     if (value === undefined || value === '') {
       problems.push(`${name} is not set`);
+    } else if (value !== value.trim()) {
+      // Named, not trimmed: the value is the user's, and the key is never echoed.
+      problems.push(`${name} begins or ends with a blank; remove it`);
     } else if (name === 'VITE_TICKER_API_KEY') {
       // Never echo the key itself.
       if (!KEY_PATTERN.test(value)) problems.push(`${name} must be 32 lowercase hexadecimal characters`);
