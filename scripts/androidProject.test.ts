@@ -261,7 +261,7 @@ const PUBLIC = join(APP, 'src/main/assets/public');
 if (!existsSync(PUBLIC)) {
   console.info(
     'Skipped: the 2 checks of the web build copied into the Android project, which is not there. ' +
-      'To run them: npm run build:demo && npx -y node@22 node_modules/@capacitor/cli/bin/capacitor sync android',
+      'To run them: npm run build:demo && npx -y node@24 node_modules/@capacitor/cli/bin/capacitor sync android',
   );
 }
 describe.skipIf(!existsSync(PUBLIC))('the web build copied into the Android project', () => {
