@@ -110,7 +110,12 @@ if (withRelay) {
 for (const [name, { value, from }] of Object.entries(used)) console.log(`App: ${name}=${value} (${from})`);
 
 const viteBin = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
-const vite = spawn(process.execPath, [viteBin, '--host', '127.0.0.1'], { env, stdio: ['inherit', 'pipe', 'inherit'] });
+// Anything after `--` goes to Vite (`npm start -- --port 5180`).
+const viteArgs = process.argv.slice(2).filter((arg) => arg !== '--relay');
+const vite = spawn(process.execPath, [viteBin, '--host', '127.0.0.1', ...viteArgs], {
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
 
 let announced = false;
 vite.stdout.on('data', (chunk) => {
