@@ -1,7 +1,8 @@
 // @vitest-environment node
-// The starters' settings and addresses: a bad value is named before anything
-// is made of it, a port held by another program stops the start, and a user's
-// own addresses (.env.local, the environment) are kept or overridden aloud.
+// The starters (npm start, start:relay, preview:web): a bad setting is named
+// before anything is made of it; a port held by another program stops the
+// start, naming it, and never passes for ours; a user's own addresses
+// (.env.local, the environment) are kept or overridden aloud.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -9,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { appAddresses } from './demo-market/env.mjs';
-import { freePort } from './nginx.mjs';
+import { ensureNginx, freePort } from './nginx.mjs';
+import { startWebDeployment } from './preview-web.mjs';
 import { portSetting, readStarterSettings } from './starterSettings.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -126,5 +128,55 @@ describe("the app's addresses", () => {
     expect(out).toContain('VITE_TICKER_BASE_URL from the environment is kept; MARKET_PORT does not change it.');
     expect(out).toContain(`App: VITE_QUOTE_BASE_URL=http://127.0.0.1:${port}/quote (MARKET_PORT)`);
     expect(out).toContain('App: VITE_TICKER_BASE_URL=https://ticker.example/api (the environment)');
+  });
+});
+
+ensureNginx();
+const dist = mkdtempSync(join(tmpdir(), 'tavrix-preview-'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ours</title>');
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+async function ports() {
+  return { port: await freePort(), marketPort: await freePort(), relayPort: await freePort() };
+}
+
+describe('the web preview with a port taken', { timeout: 30_000 }, () => {
+  it.each([
+    ['port', 'WEB_PORT', /nginx exited before it answered .*its port is taken/],
+    ['relayPort', 'WEB_RELAY_PORT', /the relay, is in use by another program/],
+  ])('refuses a %s held by another server, naming %s', async (which, variable, cause) => {
+    const held = await otherServer();
+    const options = { dist, ...(await ports()), [which]: held };
+    const error = await startWebDeployment(options).catch((e) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toMatch(new RegExp(`^${variable}=${held}: `));
+    expect(error.message).toMatch(cause);
+  });
+
+  it('npm run preview:web exits non-zero with the cause, and never prints an address', async () => {
+    const held = await otherServer();
+    const { marketPort, relayPort } = await ports();
+    const child = spawn(process.execPath, ['tools/preview-web.mjs', '--no-build'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        WEB_DIST: dist,
+        WEB_PORT: String(held),
+        WEB_MARKET_PORT: String(marketPort),
+        WEB_RELAY_PORT: String(relayPort),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    closers.push(async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain(`WEB_PORT=${held}: nginx exited`);
+    expect(output).toContain('Address already in use');
+    expect(output).not.toContain('Web app: http');
   });
 });
