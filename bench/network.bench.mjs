@@ -31,6 +31,7 @@ import { startRelay } from '../tools/relay-process.mjs';
 import { startTlsNginx } from '../tools/relay-tls.mjs';
 import { BENCH_MARKS } from '../src/platform/benchMarks.js';
 import { reportPart } from './partResults.mjs';
+import { stopList } from './stopList.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const basePort = Number(process.env.BENCH_NETWORK_PORT || 9660);
@@ -277,18 +278,26 @@ export async function buildAndServe(dir, base, key, port, extraEnv = {}) {
   return { appOrigin: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
+/**
+ * The demo market at real sizes on `port`, closed with what else was started.
+ * @param {number} port
+ * @param {ReturnType<typeof stopList>} started
+ */
+export async function startRealMarket(port, started) {
+  const market = createMarketServer({ port, sizes: 'real' });
+  await market.listen();
+  started.add(() => market.close());
+  return market;
+}
+
 /** The market, the relay, nginx and one served build per path; `stop()` ends them all. */
 async function startPaths(paths, log) {
-  const stops = [];
-  const stop = async () => {
-    for (const s of stops.reverse()) await s();
-  };
+  const started = stopList();
+  const stop = () => started.stopAll();
   try {
-    const market = createMarketServer({ port: basePort, sizes: 'real' });
-    await market.listen();
-    stops.push(() => market.close());
+    const market = await startRealMarket(basePort, started);
     const builds = mkdtempSync(join(tmpdir(), 'tavrix-network-bench-'));
-    stops.push(async () => rmSync(builds, { recursive: true, force: true }));
+    started.add(async () => rmSync(builds, { recursive: true, force: true }));
     /** @type {Record<string, { appOrigin: string, tls: boolean }>} */
     const targets = {};
     let relay;
@@ -299,13 +308,13 @@ async function startPaths(paths, log) {
         marketUrl: market.url,
         env: { ...process.env, RELAY_LOG_LEVEL: 'warn', RELAY_TRUST_PROXY: paths.includes('nginx') ? '1' : '0' },
       });
-      stops.push(() => relay.stop());
+      started.add(() => relay.stop());
     }
     if (paths.includes('nginx')) {
       const binary = ensureNginx();
       if (!binary) throw new Error('nginx not found: run scripts/ensure-nginx.sh');
       nginx = await startTlsNginx({ relayPorts: [basePort + 1], binary, tlsPort: basePort + 2 });
-      stops.push(() => nginx.stop());
+      started.add(() => nginx.stop());
     }
     const bases = { direct: market.url, relay: relay?.url, nginx: nginx?.tlsUrl };
     for (const [i, path] of PATHS.entries()) {
@@ -317,7 +326,7 @@ async function startPaths(paths, log) {
         path === 'direct' ? undefined : PLACEHOLDER_KEY,
         basePort + 4 + i,
       );
-      stops.push(served.close);
+      started.add(served.close);
       targets[path] = { appOrigin: served.appOrigin, tls: path === 'nginx' };
     }
     log(

@@ -28,7 +28,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
-import { createMarketServer } from '../tools/demo-market/market.mjs';
 import { ensureNginx } from '../tools/nginx.mjs';
 import { startRelay } from '../tools/relay-process.mjs';
 import { startTlsNginx } from '../tools/relay-tls.mjs';
@@ -43,9 +42,10 @@ import {
   quotePagePath,
   tickerPathAndQuery,
 } from '../contract/market.js';
-import { buildAndServe, PRESETS, tapTile } from './network.bench.mjs';
+import { buildAndServe, PRESETS, startRealMarket, tapTile } from './network.bench.mjs';
 import { startLinkProxy } from './linkProxy.mjs';
 import { reportPart } from './partResults.mjs';
+import { stopList } from './stopList.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const basePort = Number(process.env.BENCH_ROUND_TRIP_PORT || 9670);
@@ -355,26 +355,22 @@ async function warm(tlsUrl, cert) {
 
 /** Market, relay, nginx with TLS, the two builds at the proxy's address, the compiled driver. */
 async function startStack(paths, log) {
-  const stops = [];
-  const stop = async () => {
-    for (const s of stops.reverse()) await s();
-  };
+  const started = stopList();
+  const stop = () => started.stopAll();
   try {
-    const market = createMarketServer({ port: basePort, sizes: 'real' });
-    await market.listen();
-    stops.push(() => market.close());
+    const market = await startRealMarket(basePort, started);
     const relay = await startRelay({
       port: basePort + 1,
       marketUrl: market.url,
       env: { ...process.env, RELAY_LOG_LEVEL: 'warn', RELAY_TRUST_PROXY: '1' },
     });
-    stops.push(() => relay.stop());
+    started.add(() => relay.stop());
     const binary = ensureNginx();
     if (!binary) throw new Error('nginx not found: run scripts/ensure-nginx.sh');
     const nginx = await startTlsNginx({ relayPorts: [basePort + 1], binary, tlsPort: basePort + 2 });
-    stops.push(() => nginx.stop());
+    started.add(() => nginx.stop());
     const work = mkdtempSync(join(tmpdir(), 'tavrix-round-trips-'));
-    stops.push(async () => rmSync(work, { recursive: true, force: true }));
+    started.add(async () => rmSync(work, { recursive: true, force: true }));
     const certFile = join(work, 'cert.pem');
     writeFileSync(certFile, nginx.cert);
     // The builds name the proxy, which hands on to nginx: the certificate is for 127.0.0.1, any port.
@@ -384,14 +380,14 @@ async function startStack(paths, log) {
     const apps = {};
     if (paths.includes('browser')) {
       const served = await buildAndServe(join(work, 'browser'), base, PLACEHOLDER_KEY, basePort + 4);
-      stops.push(served.close);
+      started.add(served.close);
       apps.browser = served.appOrigin;
     }
     if (paths.includes('webview')) {
       const served = await buildAndServe(join(work, 'phone'), base, PLACEHOLDER_KEY, basePort + 5, {
         VITE_RELAY_ORIGIN: base,
       });
-      stops.push(served.close);
+      started.add(served.close);
       apps.webview = served.appOrigin;
     }
     await warm(nginx.tlsUrl, nginx.cert);
