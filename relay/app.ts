@@ -218,6 +218,7 @@ export function createRelay(options: RelayOptions) {
     read: (resource, answer) =>
       readCopy(resource, answer, {
         digest: config.digest,
+        secret: config.tickerApiKey,
         rewriteLogo: resource.id === 'ticker' ? logos.forCopy() : undefined,
       }),
     encode: options.encode,

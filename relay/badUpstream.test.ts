@@ -3,8 +3,10 @@
 // a failure is never kept as a copy, a held copy is answered at once, the
 // key never leaves the relay, and an outage costs few upstream requests.
 import { createServer as createTcpServer, connect, type AddressInfo, type Socket } from 'node:net';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backoffMs } from './cache';
+import { maskKeyInJson } from './jsonKeyMask';
 import { maskBytes } from './upstream';
 import { clientKey } from './clientKey';
 import { ConfigError, readConfig } from './config';
@@ -18,7 +20,7 @@ afterEach(async () => {
   while (closers.length > 0) await closers.pop()?.();
 });
 
-type Fault = FakeAnswer | { raw: string };
+type Fault = FakeAnswer | { raw: string | Uint8Array };
 
 /** An upstream that answers good copies until `fault` is set, then the fault; raw faults are written to the socket as they are. */
 async function market(good: (url: string) => FakeAnswer = goodAnswer) {
@@ -330,6 +332,142 @@ describe('the key stays in the relay', () => {
       expect((error as ConfigError).problems.some((p) => p.startsWith(`${name} `))).toBe(true);
       expect(String(error)).not.toContain(secret);
     }
+  });
+});
+
+/** Each character of the text as a JSON \\u escape. */
+const escaped = (text: string) =>
+  Array.from(text, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+/** Every other character escaped, the letters upper case. */
+const halfEscaped = (text: string) => Array.from(text.toUpperCase(), (c, i) => (i % 2 === 0 ? c : escaped(c))).join('');
+
+/** Every string (and member name) a JSON reader gets from the text, or none when it is not JSON. */
+function jsonStrings(text: string): string[] {
+  const found: string[] = [];
+  try {
+    JSON.parse(text, function (key, value: unknown) {
+      found.push(key);
+      if (typeof value === 'string') found.push(value);
+      return value;
+    });
+  } catch {
+    return [];
+  }
+  return found;
+}
+
+/** A raw HTTP answer with a Content-Encoding and body bytes as given. */
+function packedAnswer(status: number, coding: string, body: Uint8Array, type = JSON_TYPE): Uint8Array {
+  const head = `HTTP/1.1 ${status} X\r\nContent-Type: ${type}\r\nContent-Encoding: ${coding}\r\nContent-Length: ${body.byteLength}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head, 'latin1'), body]);
+}
+
+describe('the key stays in the relay, however it is spelled', () => {
+  const keyBody = (spell: (key: string) => string) =>
+    `[{"id":"${spell(TEST_KEY)}","price":"1.5 ${spell(TEST_KEY)}","rank":"1","${spell(TEST_KEY)}":"in a member name"}]`;
+  const expectNoKey = (body: Buffer) => {
+    const text = body.toString('latin1');
+    expect(text.toLowerCase()).not.toContain(TEST_KEY);
+    const strings = jsonStrings(body.toString('utf8'));
+    expect(strings.length).toBeGreaterThan(0);
+    for (const s of strings) expect(s.toLowerCase()).not.toContain(TEST_KEY);
+    expect(strings.some((s) => s.includes('*'.repeat(32)))).toBe(true);
+  };
+
+  it.each([
+    ['escaped', escaped],
+    ['half escaped, upper case', halfEscaped],
+  ])('in the ticker written %s: neither the digest nor the copy as sent reads as the key', async (_name, spell) => {
+    const { http } = await market(() => ({ type: JSON_TYPE, body: keyBody(spell) }));
+    // The upstream's body really parses to the key: the fixture shows the fault.
+    expect(jsonStrings(keyBody(spell)).filter((s) => s.toLowerCase().includes(TEST_KEY))).toHaveLength(3);
+    for (const digest of ['1', '0']) {
+      const relay = await relayFor(http.base, { RELAY_DIGEST: digest });
+      const answer = await relay.get(TICKER_PATH);
+      expect(answer.status).toBe(200);
+      expectNoKey(answer.body);
+    }
+  });
+
+  it.each([
+    ['401', 401],
+    ['200 that is too large for the app', 200],
+  ])('in a failure passed on (%s): masked in its strings', async (_name, status) => {
+    const padding = status === 200 ? ' '.repeat(1024 * 1024) : '';
+    const body = `{"error":"bad key ${escaped(TEST_KEY)}","key":"${halfEscaped(TEST_KEY)}"}${padding}`;
+    const { http } = await market(() => ({ status, type: JSON_TYPE, body }));
+    const relay = await relayFor(http.base);
+    const answer = await relay.get(TICKER_PATH);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expectNoKey(answer.body);
+  });
+
+  it('keeps every byte outside the masked units, and masks nothing else', () => {
+    const bytes = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+    const show = (body: Uint8Array) => Buffer.from(body).toString('utf8');
+    expect(show(maskKeyInJson(bytes('{"a":"x\\u0061\\u0062c\\"y","\\u0041Bc":1,"abc":"ab\\nc"}'), 'abc'))).toBe(
+      '{"a":"x***\\"y","***":1,"abc":"ab\\nc"}',
+    );
+    // A byte above ASCII is never a letter of the key; an unknown escape is read as written.
+    expect(show(maskKeyInJson(bytes('["é\\u0061bc","\\abc","\\u00e1bc"]'), 'abc'))).toBe(
+      '["é***","\\***","\\u00e1bc"]',
+    );
+    const plain = bytes('{"a":"\\u0078"}');
+    expect(maskKeyInJson(plain, 'abc')).toBe(plain);
+  });
+
+  const gzipKey = gzipSync(Buffer.from(`{"rates":{"USD":1.08},"note":"${TEST_KEY}"}`));
+  it.each([
+    ['gzip, identity', 200],
+    ['gzip,', 200],
+    ['identity,gzip', 200],
+    ['gzip, gzip', 200],
+    ['gzip, identity', 401],
+    ['x-secret', 200],
+    ['', 401],
+  ])(
+    'refuses Content-Encoding "%s" (status %i) as a failure, never stored nor passed on packed',
+    async (coding, status) => {
+      const { rawBase, state } = await market();
+      state.fault = { raw: packedAnswer(status, coding, gzipKey) };
+      const relay = await relayFor(rawBase);
+      const answer = await relay.get('/rates/latest');
+      expect(answer.status).toBe(502);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.includes(gzipKey.subarray(0, 10))).toBe(false);
+      expect(relay.relay.cache.size).toBe(0);
+      expect(await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="encoding"')).toBe(1);
+    },
+  );
+
+  const ratesWithKey = Buffer.from(`{"rates":{"USD":1.08},"note":"${halfEscaped(TEST_KEY)} ${TEST_KEY}"}`);
+  it.each([
+    ['gzip', gzipSync(ratesWithKey)],
+    ['X-GZIP', gzipSync(ratesWithKey)],
+    ['deflate', deflateSync(ratesWithKey)],
+    ['deflate', deflateRawSync(ratesWithKey)],
+    [' br ', brotliCompressSync(ratesWithKey)],
+  ])('unpacks one coding, %s, itself and masks what is inside', async (coding, packed) => {
+    const { rawBase, state } = await market();
+    const relay = await relayFor(rawBase, { RELAY_DIGEST: '0' });
+    state.fault = { raw: packedAnswer(200, coding, packed) };
+    const answer = await relay.get('/rates/latest');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expectNoKey(answer.body);
+    expect(JSON.parse(answer.body.toString()).rates).toEqual({ USD: 1.08 });
+  });
+
+  it.each([
+    ['gzip', gzipSync(Buffer.alloc(10 * 1024 * 1024, 0x20))],
+    ['br', brotliCompressSync(Buffer.alloc(64 * 1024 * 1024, 0x20))],
+  ])('stops a %s bomb at the body limit, counting unpacked bytes', async (coding, packed) => {
+    const { rawBase, state } = await market();
+    const relay = await relayFor(rawBase);
+    state.fault = { raw: packedAnswer(200, coding, packed) };
+    expect((await relay.get('/rates/latest')).status).toBe(502);
+    expect(await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="too_large"')).toBe(1);
   });
 });
 

@@ -106,7 +106,7 @@ export function createCopyCache(options: CacheOptions) {
       .fetch(resource)
       .then(async (answer): Promise<FlightResult> => {
         const reading = options.read(resource, answer);
-        if (!reading.good) return failed(resource, { reason: reading.reason, answer });
+        if (!reading.good) return failed(resource, { reason: reading.reason, answer: reading.answer });
         const { kept } = reading;
         const copy = { ...kept, etag: strongEtag(kept), fetchedAt: options.now() };
         // Kept only once every coding is made, so that no answer ever compresses;

@@ -3,11 +3,14 @@
 // aside, as in the app: a 404 page with a price is a price); a rates or ticker
 // answer when it has status 200 and its whole body decodes and parses as JSON.
 // What is kept of a good copy is its digest (digest.ts) unless digests are off.
+// A JSON feed's answer has the key masked in its strings first (jsonKeyMask.ts),
+// so that neither a digest nor a copy or failure passed on reads as the key.
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
 import { digestOf, type CopyValue, type DigestOptions } from './digest';
 import { parseHtml } from './htmlParse';
+import { maskKeyInJson } from './jsonKeyMask';
 import type { Resource } from './resources';
 import type { UpstreamAnswer } from './upstream';
 
@@ -30,11 +33,18 @@ export type CopyReading =
       /** What is kept and served: the digest, or the upstream's answer itself. */
       kept: UpstreamAnswer;
     }
-  | { good: false; reason: CopyFailure };
+  | {
+      good: false;
+      reason: CopyFailure;
+      /** The answer as it may be passed on: the key masked in a JSON feed's strings. */
+      answer: UpstreamAnswer;
+    };
 
 export interface ReadOptions extends DigestOptions {
   /** Keep the digest of a good copy (on unless RELAY_DIGEST=0). */
   digest?: boolean;
+  /** The ticker key, masked in every string of a JSON feed's answer however it is escaped. */
+  secret?: string;
 }
 
 /** Statuses the relay passes on at all; anything else is answered as 502. */
@@ -48,23 +58,25 @@ function good(resource: Resource, answer: UpstreamAnswer, value: CopyValue, opti
   return 'price' in value ? { good: true, price: value.price, kept } : { good: true, kept };
 }
 
-export function readCopy(resource: Resource, answer: UpstreamAnswer, options: ReadOptions = {}): CopyReading {
-  if (!passableStatus(answer.status)) return { good: false, reason: 'status' };
+export function readCopy(resource: Resource, upstream: UpstreamAnswer, options: ReadOptions = {}): CopyReading {
+  const masked = resource.kind === 'quote' ? upstream.body : maskKeyInJson(upstream.body, options.secret ?? '');
+  const answer = masked === upstream.body ? upstream : { ...upstream, body: masked };
+  const failure = (reason: CopyFailure): CopyReading => ({ good: false, reason, answer });
+  if (!passableStatus(answer.status)) return failure('status');
   let value: CopyValue;
   try {
     if (resource.kind === 'quote') {
       const price = quotePagePrice(answer.body, answer.contentType, parseHtml);
-      if (price === undefined) return { good: false, reason: 'no_price' };
+      if (price === undefined) return failure('no_price');
       value = { price };
     } else {
-      if (answer.status === 200 && answer.body.byteLength > JSON_FEED_MAX_BYTES)
-        return { good: false, reason: 'too_large' };
+      if (answer.status === 200 && answer.body.byteLength > JSON_FEED_MAX_BYTES) return failure('too_large');
       const parsed = readJsonAnswer(answer.status, answer.body, answer.contentType);
-      if (!parsed.ok) return { good: false, reason: 'not_200' };
+      if (!parsed.ok) return failure('not_200');
       value = { document: parsed.value };
     }
   } catch {
-    return { good: false, reason: 'bad_body' };
+    return failure('bad_body');
   }
   return good(resource, answer, value, options);
 }
