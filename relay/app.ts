@@ -18,7 +18,7 @@ import {
   type CodingWeights,
   type Encodings,
 } from './encoding';
-import { passableStatus, readCopy } from './goodCopy';
+import { passableStatus } from './goodCopy';
 import type { RelayConfig } from './config';
 import { createLogger, maskSecret } from './log';
 import {
@@ -32,6 +32,7 @@ import {
 import { LOGO_PREFIX, createLogoTable } from './logos';
 import { createMetrics } from './metrics';
 import { createRateLimiter } from './rateLimit';
+import { readOffThread } from './readPool';
 import { queryFits, resourceAtPath, type Resource } from './resources';
 import { createLimiter, fetchUpstream, type FetchLike, type UpstreamAnswer, type UpstreamOptions } from './upstream';
 
@@ -49,6 +50,8 @@ export interface RelayOptions {
   logoPictures?: { maxCount?: number; maxBytes?: number };
   /** Makes a stored copy's content codings (encoding.ts by default). */
   encode?: (body: Uint8Array<ArrayBuffer>) => Promise<Encodings>;
+  /** The time bound of one answer's reading (readPool.ts). */
+  readTimeoutMs?: number;
 }
 
 // The metrics text is made at most once a second, however often it is asked for.
@@ -216,10 +219,11 @@ export function createRelay(options: RelayOptions) {
     fetch: fetchResource,
     // Each ticker copy read gets its own rewrite, so that the logo names follow the copies.
     read: (resource, answer) =>
-      readCopy(resource, answer, {
+      readOffThread(resource, answer, {
         digest: config.digest,
         secret: config.tickerApiKey,
         rewriteLogo: resource.id === 'ticker' ? logos.forCopy() : undefined,
+        timeoutMs: options.readTimeoutMs,
       }),
     encode: options.encode,
     backoff: options.backoff,

@@ -10,6 +10,7 @@ import { maskKeyInJson } from './jsonKeyMask';
 import { maskBytes } from './upstream';
 import { clientKey } from './clientKey';
 import { ConfigError, readConfig } from './config';
+import { QUOTE_SLUGS } from '../contract/market';
 import { fakeUpstream, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
@@ -219,6 +220,86 @@ describe('answers in time', () => {
     ]);
     expect(answers.map((a) => a.status)).toEqual([504, 504, 504]);
     expect(http.seen).toHaveLength(1);
+  });
+});
+
+/** A 2 MiB page of nested formatting tags, the heaviest kind to parse, with a price at its end. */
+function heavyPage(): string {
+  const tail = '<b class="price">1,150,000</b>';
+  const unit = '<b><i><u><s><em><strong><font><small><big><tt><code><nobr><a>x';
+  return unit.repeat(Math.floor((2 * 1024 * 1024 - tail.length) / unit.length)) + tail;
+}
+
+describe('reading off the thread that answers', () => {
+  it('answers health, fresh and stale copies at once, and everything within RELAY_WAIT_MS, while nine 2 MiB pages are read', async () => {
+    const heavy = heavyPage();
+    let tickerDown = false;
+    const { http } = await market((url) => {
+      if (url.startsWith('/quote/')) return { type: HTML, body: heavy };
+      if (url.startsWith('/ticker') && tickerDown) return { status: 503, type: JSON_TYPE, body: '{}' };
+      return goodAnswer(url);
+    });
+    const relay = await relayFor(http.base);
+    const waitMs = relay.relay.config.waitMs;
+    expect((await relay.get(TICKER_PATH)).status).toBe(200);
+    tickerDown = true;
+    relay.clock.t += 31_000;
+    // Rates fetched now are fresh; the ticker's copy is stale and its refreshes fail.
+    expect((await relay.get('/rates/latest')).status).toBe(200);
+
+    const timed = async (path: string) => {
+      const started = performance.now();
+      const answer = await relay.get(path);
+      return { status: answer.status, age: answer.headers.age, ms: performance.now() - started };
+    };
+    const quotes = QUOTE_SLUGS.map((slug) => timed(`/quote/profile/${slug}`));
+    let quotesDone = false;
+    void Promise.all(quotes).then(() => (quotesDone = true));
+    // Pages read so far: kept as copies, or failed their reading.
+    const reads = async () => {
+      const text = await relay.relay.metrics.registry.metrics();
+      const failed = text
+        .split('\n')
+        .filter((line) => /^relay_upstream_failures_total\{resource="quote\/.*reason="read_/.test(line))
+        .reduce((n, line) => n + Number(line.split(' ').at(-1)), 0);
+      return relay.relay.cache.size - 2 + failed;
+    };
+    const polls: { health: number; fresh: number; stale: number; whileWaiting: boolean }[] = [];
+    while ((await reads()) < QUOTE_SLUGS.length) {
+      const whileWaiting = !quotesDone;
+      const [health, fresh, stale] = await Promise.all([timed('/healthz'), timed('/rates/latest'), timed(TICKER_PATH)]);
+      expect([health.status, fresh.status, stale.status]).toEqual([200, 200, 200]);
+      expect(fresh.age).toBe('0');
+      expect(Number(stale.age)).toBeGreaterThanOrEqual(31);
+      polls.push({ health: health.ms, fresh: fresh.ms, stale: stale.ms, whileWaiting });
+    }
+    const answered = await Promise.all(quotes);
+    // Each page is answered: read, 502 when its read took longer than the time bound, or 504 at
+    // the wait bound; nothing waits past it (a second of slack for the machine).
+    for (const q of answered) {
+      expect([200, 502, 504]).toContain(q.status);
+      expect(q.ms).toBeLessThan(waitMs + 1_000);
+    }
+    // The reads were under way the whole time: many polls, some while clients still waited for a page.
+    expect(polls.length).toBeGreaterThan(20);
+    expect(polls.some((p) => p.whileWaiting)).toBe(true);
+    const worst = Math.max(...polls.flatMap((p) => [p.health, p.fresh, p.stale]));
+    expect(worst).toBeLessThan(waitMs);
+  }, 90_000);
+
+  it('counts a page that takes longer than the time bound as a failure, never kept nor passed on', async () => {
+    const { http } = await market((url) =>
+      url.startsWith('/quote/') ? { type: HTML, body: heavyPage() } : goodAnswer(url),
+    );
+    const relay = await relayFor(http.base, {}, { readTimeoutMs: 50 });
+    const answer = await relay.get('/quote/profile/sekee');
+    expect(answer.status).toBe(502);
+    expect(answer.body.toString()).not.toContain('price');
+    expect(relay.relay.cache.size).toBe(0);
+    expect(await relay.metric('relay_upstream_failures_total', 'resource="quote/sekee",reason="read_timeout"')).toBe(1);
+    // The pool goes on: a page that reads quickly is read.
+    const other = await relay.get('/rates/latest');
+    expect(other.status).toBe(200);
   });
 });
 

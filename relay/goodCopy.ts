@@ -52,31 +52,47 @@ export function passableStatus(status: number): boolean {
   return status >= 200 && status <= 599 && status !== 304;
 }
 
-function good(resource: Resource, answer: UpstreamAnswer, value: CopyValue, options: ReadOptions): CopyReading {
+/** What the app reads from an answer, the key masked first; or why it reads nothing. */
+export type ValueReading =
+  | { good: true; value: CopyValue; answer: UpstreamAnswer }
+  | { good: false; reason: CopyFailure; answer: UpstreamAnswer };
+
+/** The answer's value as the app reads it, without a digest; the answer the key masked. */
+export function readValue(
+  resource: Resource,
+  upstream: UpstreamAnswer,
+  options: Pick<ReadOptions, 'secret'> = {},
+): ValueReading {
+  const masked = resource.kind === 'quote' ? upstream.body : maskKeyInJson(upstream.body, options.secret ?? '');
+  const answer = masked === upstream.body ? upstream : { ...upstream, body: masked };
+  const failure = (reason: CopyFailure): ValueReading => ({ good: false, reason, answer });
+  if (!passableStatus(answer.status)) return failure('status');
+  try {
+    if (resource.kind === 'quote') {
+      const price = quotePagePrice(answer.body, answer.contentType, parseHtml);
+      return price === undefined ? failure('no_price') : { good: true, value: { price }, answer };
+    }
+    if (answer.status === 200 && answer.body.byteLength > JSON_FEED_MAX_BYTES) return failure('too_large');
+    const parsed = readJsonAnswer(answer.status, answer.body, answer.contentType);
+    return parsed.ok ? { good: true, value: { document: parsed.value }, answer } : failure('not_200');
+  } catch {
+    return failure('bad_body');
+  }
+}
+
+/** A good copy's reading: what is kept of it, the digest unless digests are off or none fits. */
+export function goodReading(
+  resource: Resource,
+  answer: UpstreamAnswer,
+  value: CopyValue,
+  options: ReadOptions = {},
+): CopyReading {
   const digest = options.digest === false ? undefined : digestOf(resource, answer, value, options);
   const kept = digest ?? answer;
   return 'price' in value ? { good: true, price: value.price, kept } : { good: true, kept };
 }
 
 export function readCopy(resource: Resource, upstream: UpstreamAnswer, options: ReadOptions = {}): CopyReading {
-  const masked = resource.kind === 'quote' ? upstream.body : maskKeyInJson(upstream.body, options.secret ?? '');
-  const answer = masked === upstream.body ? upstream : { ...upstream, body: masked };
-  const failure = (reason: CopyFailure): CopyReading => ({ good: false, reason, answer });
-  if (!passableStatus(answer.status)) return failure('status');
-  let value: CopyValue;
-  try {
-    if (resource.kind === 'quote') {
-      const price = quotePagePrice(answer.body, answer.contentType, parseHtml);
-      if (price === undefined) return failure('no_price');
-      value = { price };
-    } else {
-      if (answer.status === 200 && answer.body.byteLength > JSON_FEED_MAX_BYTES) return failure('too_large');
-      const parsed = readJsonAnswer(answer.status, answer.body, answer.contentType);
-      if (!parsed.ok) return failure('not_200');
-      value = { document: parsed.value };
-    }
-  } catch {
-    return failure('bad_body');
-  }
-  return good(resource, answer, value, options);
+  const read = readValue(resource, upstream, options);
+  return read.good ? goodReading(resource, read.answer, read.value, options) : read;
 }

@@ -28,7 +28,11 @@ export type UpstreamFailure =
   /** A body ended by the connection closing, with no length or chunking to show it was whole. */
   | 'cut_off'
   /** A Content-Encoding other than exactly one coding the relay undoes itself, or a body that does not unpack. */
-  | 'encoding';
+  | 'encoding'
+  /** An answer not read (parsed, masked, digested) within the time bound of readPool.ts. */
+  | 'read_timeout'
+  /** An answer whose reading thread failed (out of memory). */
+  | 'read_failed';
 
 export class UpstreamError extends Error {
   constructor(
@@ -73,20 +77,20 @@ function framed(response: UpstreamResponse): boolean {
   );
 }
 
-const lower = (byte: number) => (byte >= 0x41 && byte <= 0x5a ? byte + 0x20 : byte);
-
-/** The body with every occurrence of the secret (ASCII, any letter case) replaced by as many "*". */
+/**
+ * The body with every occurrence of the secret (ASCII, any letter case) replaced by as many "*".
+ * Searched natively in the body's Latin-1 text in lower case (a character a byte, so places are
+ * bytes), since it runs on the thread that answers requests: a 2 MiB page in a few milliseconds.
+ */
 export function maskBytes(body: Uint8Array<ArrayBuffer>, secret: string): Uint8Array<ArrayBuffer> {
   if (secret === '' || body.length < secret.length) return body;
-  const pattern = Array.from(secret, (c) => lower(c.charCodeAt(0)));
+  const pattern = secret.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  // Lower case never maps a Latin-1 character above ASCII into ASCII, nor changes the text's length.
+  const text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('latin1').toLowerCase();
   let masked: Uint8Array<ArrayBuffer> | undefined;
-  for (let at = 0; at + pattern.length <= body.length; at += 1) {
-    let i = 0;
-    while (i < pattern.length && lower(body[at + i]!) === pattern[i]) i += 1;
-    if (i < pattern.length) continue;
+  for (let at = text.indexOf(pattern); at !== -1; at = text.indexOf(pattern, at + pattern.length)) {
     masked ??= body.slice();
     masked.fill(0x2a, at, at + pattern.length);
-    at += pattern.length - 1;
   }
   return masked ?? body;
 }
