@@ -11,7 +11,6 @@
 // otherwise (out of memory) gives `read_failed`. Neither passes the answer on:
 // the key mask may not have run. One pool serves every relay in the process.
 import { availableParallelism } from 'node:os';
-import { MessageChannel } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import { digestOf } from './digest';
 import type { CopyReading, ReadOptions } from './goodCopy';
@@ -50,24 +49,38 @@ function readingPool(): Piscina<ReadTask, ReadResult> {
   return pool;
 }
 
+/** How often a read not yet started is looked at again. */
+const START_CHECK_MS = 50;
+
 /** One task on the pool, stopped `timeoutMs` after the thread starts it (or START_TIMEOUT_MS before). */
 async function runTimed(task: ReadTask, timeoutMs: number): Promise<ReadResult> {
-  const { port1, port2 } = new MessageChannel();
+  const startedAt = new SharedArrayBuffer(8);
+  const started = new Float64Array(startedAt);
+  const submitted = Date.now();
   const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(), START_TIMEOUT_MS);
-  port1.once('message', () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), timeoutMs);
-  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const now = Date.now();
+    if (started[0] === 0) {
+      if (now - submitted >= START_TIMEOUT_MS) controller.abort();
+      else timer = setTimeout(check, START_CHECK_MS);
+      return;
+    }
+    const left = started[0]! + timeoutMs - now;
+    if (left <= 0) controller.abort();
+    else timer = setTimeout(check, left);
+  };
+  timer = setTimeout(check, timeoutMs);
   try {
     // The body goes over without a copy when it has its memory to itself (the answer is the read's alone).
     const { body } = task.answer;
     const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
-    const transferList = own ? [port2, body.buffer] : [port2];
-    return await readingPool().run({ ...task, started: port2 }, { signal: controller.signal, transferList });
+    return await readingPool().run(
+      { ...task, startedAt },
+      { signal: controller.signal, transferList: own ? [body.buffer] : [] },
+    );
   } finally {
     clearTimeout(timer);
-    port1.close();
   }
 }
 

@@ -5,7 +5,6 @@
 // logo addresses are rewritten, since the logo table lives with the answers;
 // for it the list comes back trimmed (100 items at most, within the app's
 // 1 MiB), which is quick to digest.
-import type { MessagePort } from 'node:worker_threads';
 import type { Json } from '../contract/json';
 import { trimTickerList } from '../contract/tickerTrim';
 import { digestOf } from './digest';
@@ -21,8 +20,8 @@ export interface ReadTask {
   secret: string;
   /** Whether the caller rewrites the ticker's logo addresses. */
   logos: boolean;
-  /** Told when the read starts, so that its time bound counts the read alone, not the thread's start. */
-  started?: MessagePort;
+  /** Where the read writes when it starts (Date.now()), so that its time bound counts the read alone, not the thread's start. */
+  startedAt?: SharedArrayBuffer;
 }
 
 export type ReadResult = {
@@ -43,8 +42,7 @@ export type ReadResult = {
 );
 
 export function readTask(task: ReadTask): ReadResult {
-  task.started?.postMessage('started');
-  task.started?.close();
+  if (task.startedAt !== undefined) new Float64Array(task.startedAt)[0] = Date.now();
   const resource = RESOURCES.find((r) => r.id === task.resource);
   if (resource === undefined) throw new Error('unknown resource');
   const read = readValue(resource, task.answer, { secret: task.secret });
