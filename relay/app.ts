@@ -236,6 +236,9 @@ export function createRelay(options: RelayOptions) {
           reason: failure.reason,
           status: failure.answer.status,
         });
+      // The upstream GET logged itself; a reading that failed after it says so here.
+      else if (failure.reason === 'read_timeout' || failure.reason === 'read_failed')
+        logger.warn({ msg: 'not read', resource: resource.id, reason: failure.reason, detail: failure.detail });
     },
     onMiss: (resource) => metrics.cacheMisses.inc({ resource: resource.id }),
     onCoalesced: (resource) => metrics.coalescedWaits.inc({ resource: resource.id }),

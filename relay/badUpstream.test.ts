@@ -2,7 +2,11 @@
 // The relay in front of upstreams that fail, lie, hang, redirect and leak:
 // a failure is never kept as a copy, a held copy is answered at once, the
 // key never leaves the relay, and an outage costs few upstream requests.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createTcpServer, connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backoffMs } from './cache';
@@ -11,6 +15,7 @@ import { maskBytes } from './upstream';
 import { clientKey } from './clientKey';
 import { ConfigError, readConfig } from './config';
 import { QUOTE_SLUGS } from '../contract/market';
+import { makeLoopbackCertificate } from '../tools/relay-tls.mjs';
 import { fakeUpstream, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
@@ -297,6 +302,7 @@ describe('reading off the thread that answers', () => {
     expect(answer.body.toString()).not.toContain('price');
     expect(relay.relay.cache.size).toBe(0);
     expect(await relay.metric('relay_upstream_failures_total', 'resource="quote/sekee",reason="read_timeout"')).toBe(1);
+    expect(relay.lines.some((l) => l.includes('"msg":"not read"') && l.includes('read_timeout'))).toBe(true);
     // The pool goes on: a page that reads quickly is read.
     const other = await relay.get('/rates/latest');
     expect(other.status).toBe(200);
@@ -521,6 +527,23 @@ describe('the key stays in the relay, however it is spelled', () => {
       expect(await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="encoding"')).toBe(1);
     },
   );
+
+  it('reads an https upstream only over a verified certificate', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrix-upstream-tls-'));
+    closers.push(async () => rmSync(dir, { recursive: true, force: true }));
+    const { certFile, keyFile } = makeLoopbackCertificate(dir);
+    const server = createHttpsServer({ cert: readFileSync(certFile), key: readFileSync(keyFile) }, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': JSON_TYPE });
+      res.end('{"rates":{"USD":1.08}}');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    closers.push(() => new Promise((r) => server.close(() => r())));
+    const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const relay = await relayFor(base);
+    expect((await relay.get('/rates/latest')).status).toBe(502);
+    expect(await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="connection"')).toBe(1);
+    expect(relay.relay.cache.size).toBe(0);
+  });
 
   const ratesWithKey = Buffer.from(`{"rates":{"USD":1.08},"note":"${halfEscaped(TEST_KEY)} ${TEST_KEY}"}`);
   it.each([
