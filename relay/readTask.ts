@@ -7,8 +7,7 @@
 // 1 MiB), which is quick to digest.
 import type { Json } from '../contract/json';
 import { trimTickerList } from '../contract/tickerTrim';
-import { digestOf } from './digest';
-import { readValue, type CopyFailure } from './goodCopy';
+import { goodReading, readValue, type CopyFailure } from './goodCopy';
 import { RESOURCES } from './resources';
 import type { UpstreamAnswer } from './upstream';
 
@@ -48,12 +47,12 @@ export function readTask(task: ReadTask): ReadResult {
   const read = readValue(resource, task.answer, { secret: task.secret });
   const body = { body: read.answer.body };
   if (!read.good) return { ...body, good: false, reason: read.reason };
-  const price = 'price' in read.value ? { price: read.value.price } : {};
-  if (!task.digest) return { ...body, ...price, good: true };
-  if (task.logos && 'document' in read.value) {
+  if (task.digest && task.logos && 'document' in read.value) {
     const trimmed = trimTickerList(read.value.document);
     if (Array.isArray(trimmed)) return { ...body, good: true, trimmed };
   }
-  const digest = digestOf(resource, read.answer, read.value);
-  return digest === undefined ? { ...body, ...price, good: true } : { ...price, good: true, digest };
+  const reading = goodReading(resource, read.answer, read.value, { digest: task.digest });
+  const price = reading.good && reading.price !== undefined ? { price: reading.price } : {};
+  if (!reading.good || reading.kept === read.answer) return { ...body, ...price, good: true };
+  return { ...price, good: true, digest: reading.kept };
 }
