@@ -169,6 +169,8 @@ export function createRelay(options: RelayOptions) {
       upstreamGet(resource.id, resource.upstreamUrl(config), {
         timeoutMs: options.upstreamTimeoutMs,
         maxBytes: options.maxBodyBytes,
+        // Masked by the reading, off this thread (readPool.ts), like everything else done to the body.
+        bodyMaskedByCaller: true,
       }),
     );
   }

@@ -3,8 +3,10 @@
 // aside, as in the app: a 404 page with a price is a price); a rates or ticker
 // answer when it has status 200 and its whole body decodes and parses as JSON.
 // What is kept of a good copy is its digest (digest.ts) unless digests are off.
-// A JSON feed's answer has the key masked in its strings first (jsonKeyMask.ts),
-// so that neither a digest nor a copy or failure passed on reads as the key.
+// The key is masked first: in the bytes (for a resource's answer, the upstream
+// fetch leaves that to this reading), and in a JSON feed's strings
+// (jsonKeyMask.ts), so that neither a digest nor a copy or failure passed on
+// reads as the key.
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
@@ -12,7 +14,7 @@ import { digestOf, type CopyValue, type DigestOptions } from './digest';
 import { parseHtml } from './htmlParse';
 import { maskKeyInJson } from './jsonKeyMask';
 import type { Resource } from './resources';
-import type { UpstreamAnswer } from './upstream';
+import { maskBytes, type UpstreamAnswer } from './upstream';
 
 export type CopyFailure =
   /** 1xx, 304 or outside 200-599: nothing a client could be given. */
@@ -43,7 +45,7 @@ export type CopyReading =
 export interface ReadOptions extends DigestOptions {
   /** Keep the digest of a good copy (on unless RELAY_DIGEST=0). */
   digest?: boolean;
-  /** The ticker key, masked in every string of a JSON feed's answer however it is escaped. */
+  /** The ticker key, masked in the body's bytes and in every string of a JSON feed's answer however it is escaped. */
   secret?: string;
 }
 
@@ -63,7 +65,9 @@ export function readValue(
   upstream: UpstreamAnswer,
   options: Pick<ReadOptions, 'secret'> = {},
 ): ValueReading {
-  const masked = resource.kind === 'quote' ? upstream.body : maskKeyInJson(upstream.body, options.secret ?? '');
+  const secret = options.secret ?? '';
+  const bytesMasked = maskBytes(upstream.body, secret);
+  const masked = resource.kind === 'quote' ? bytesMasked : maskKeyInJson(bytesMasked, secret);
   const answer = masked === upstream.body ? upstream : { ...upstream, body: masked };
   const failure = (reason: CopyFailure): ValueReading => ({ good: false, reason, answer });
   if (!passableStatus(answer.status)) return failure('status');

@@ -58,8 +58,13 @@ export interface UpstreamOptions {
   fetch?: FetchLike;
   timeoutMs?: number;
   maxBytes?: number;
-  /** Masked wherever it occurs in the body (ASCII letters in either case). */
+  /** Masked wherever it occurs in the type and the body (ASCII letters in either case). */
   secret?: string;
+  /**
+   * The caller masks the body itself, before anything else sees it (a resource's reading thread,
+   * readPool.ts, so that the answering thread makes no copies of large bodies); the type is masked here.
+   */
+  bodyMaskedByCaller?: boolean;
   /** Whether a redirect may go to this address; by default only to the first address's own origin. */
   redirectAllowed?: (next: URL) => boolean;
   /** The Accept header; any type by default. */
@@ -80,7 +85,7 @@ function framed(response: UpstreamResponse): boolean {
 /**
  * The body with every occurrence of the secret (ASCII, any letter case) replaced by as many "*".
  * Searched natively in the body's Latin-1 text in lower case (a character a byte, so places are
- * bytes), since it runs on the thread that answers requests: a 2 MiB page in a few milliseconds.
+ * bytes): a 2 MiB page in a few milliseconds.
  */
 export function maskBytes(body: Uint8Array<ArrayBuffer>, secret: string): Uint8Array<ArrayBuffer> {
   if (secret === '' || body.length < secret.length) return body;
@@ -125,7 +130,7 @@ async function readBounded(response: UpstreamResponse, maxBytes: number): Promis
 }
 
 /**
- * Status, type and body bytes as the upstream sent them, the secret masked;
+ * Status, type and body bytes as the upstream sent them, the secret masked (in the body unless the caller does);
  * throws UpstreamError on no answer, a timeout, an over-size, cut-off or
  * undecodable body, or a redirect away from the upstream's origin.
  */
@@ -189,7 +194,7 @@ export async function fetchUpstream(url: string, options: UpstreamOptions = {}):
     return {
       status: response.status,
       contentType: contentType === undefined ? undefined : maskText(contentType, secret),
-      body: maskBytes(body, secret),
+      body: options.bodyMaskedByCaller === true ? body : maskBytes(body, secret),
     };
   } catch (error) {
     if (error instanceof UpstreamError) throw error;
