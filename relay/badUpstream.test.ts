@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backoffMs } from './cache';
+import { backoffMs, createCopyCache } from './cache';
 import { maskKeyInJson } from './jsonKeyMask';
+import { RESOURCES } from './resources';
 import { maskBytes } from './upstream';
 import { clientKey } from './clientKey';
 import { ConfigError, readConfig } from './config';
@@ -211,6 +212,27 @@ describe('answers in time', () => {
     expect(answers[0]?.headers.age).toBe('31');
     await vi.waitFor(() => expect(http.seen).toHaveLength(2));
     expect(await relay.metric('relay_stale_answers_total', 'resource="quote/rob"')).toBe(20);
+  });
+
+  it("counts a copy's age from the upstream's answer, not from the end of its reading", async () => {
+    const clock = { t: 0 };
+    const cache = createCopyCache({
+      ttlMs: 1_000,
+      staleMaxMs: 5_000,
+      now: () => clock.t,
+      fetch: async () => ({ status: 200, contentType: HTML, body: new TextEncoder().encode(GOOD_PAGE) }),
+      // A reading that takes 800 ms (a heavy page on a busy reading thread).
+      read: async (_resource, answer) => {
+        clock.t += 800;
+        return { good: true, kept: answer };
+      },
+      encode: async (body) => ({ identity: body }),
+    });
+    const found = await cache.lookup(
+      RESOURCES.find((r) => r.kind === 'quote')!,
+      5_000,
+    );
+    expect(found.kind === 'miss' && found.entry.fetchedAt).toBe(0);
   });
 
   it('gives up on a resource without a copy after RELAY_WAIT_MS from arrival, upstream queue included', async () => {

@@ -106,10 +106,12 @@ export function createCopyCache(options: CacheOptions) {
     const flight = options
       .fetch(resource)
       .then(async (answer): Promise<FlightResult> => {
+        // A copy's age counts from the upstream's answer, not from the end of its reading.
+        const fetchedAt = options.now();
         const reading = await options.read(resource, answer);
         if (!reading.good) return failed(resource, { reason: reading.reason, answer: reading.answer });
         const { kept } = reading;
-        const copy = { ...kept, etag: strongEtag(kept), fetchedAt: options.now() };
+        const copy = { ...kept, etag: strongEtag(kept), fetchedAt };
         // Kept only once every coding is made, so that no answer ever compresses;
         // requests meanwhile wait on this flight like on the upstream.
         const entry: CopyEntry = { ...copy, encodings: await encode(copy.body) };
