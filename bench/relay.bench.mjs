@@ -49,16 +49,17 @@ export function bigPage() {
 }
 
 /**
- * The three services in one: counts every request it gets.
+ * The three services in one: counts every request it gets; its ticker can be made to fail.
  * @param {Buffer} page
  */
 export async function startUpstream(page) {
   let count = 0;
+  let tickerDown = false;
   const server = createServer((req, res) => {
     count += 1;
     const json = !req.url?.startsWith('/quote/');
     const body = json ? Buffer.from(JSON.stringify({ base: 'EUR', rates: { USD: 1.08 } })) : page;
-    res.writeHead(200, {
+    res.writeHead(tickerDown && req.url?.startsWith('/ticker') ? 503 : 200, {
       'Content-Type': json ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
       'Content-Length': body.length,
     });
@@ -74,6 +75,10 @@ export async function startUpstream(page) {
     },
     reset() {
       count = 0;
+    },
+    /** From now on the ticker answers 503. */
+    failTicker() {
+      tickerDown = true;
     },
     close: () =>
       /** @type {Promise<void>} */ (
@@ -280,37 +285,6 @@ export function heavyPage() {
   return Buffer.from(unit.repeat(Math.floor((2 * 1024 * 1024 - tail.length) / unit.length)) + tail);
 }
 
-/** Nine heavy quote pages, rates, and a ticker that fails once `state.tickerDown` is set. */
-async function heavyUpstream(page) {
-  const state = { tickerDown: false };
-  const server = createServer((req, res) => {
-    const url = req.url ?? '';
-    const quote = url.startsWith('/quote/');
-    const down = url.startsWith('/ticker') && state.tickerDown;
-    const body = quote
-      ? page
-      : Buffer.from(url.startsWith('/ticker') ? '[{"id":"BTC","price":"1"}]' : '{"rates":{"USD":1.08}}');
-    res.writeHead(down ? 503 : 200, {
-      'Content-Type': quote ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
-      'Content-Length': body.length,
-    });
-    res.end(body);
-  });
-  await /** @type {Promise<void>} */ (new Promise((r) => server.listen(0, '127.0.0.1', r)));
-  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-  return {
-    base: `http://127.0.0.1:${port}`,
-    state,
-    close: () =>
-      /** @type {Promise<void>} */ (
-        new Promise((r) => {
-          server.close(() => r());
-          server.closeAllConnections();
-        })
-      ),
-  };
-}
-
 /** One GET on a connection of its own: status, Age and milliseconds to the whole answer. */
 function timedGet(base, path) {
   const { hostname, port } = new URL(base);
@@ -333,7 +307,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * asked for one after another the whole time, each answer timed on a connection of its own.
  */
 export async function heavyReads({ log }) {
-  const upstream = await heavyUpstream(heavyPage());
+  const upstream = await startUpstream(heavyPage());
   const relay = await startRelayProcess(upstream.base, {
     RELAY_TTL_S: String(TTL_S),
     RELAY_STALE_MAX_S: '600',
@@ -343,7 +317,7 @@ export async function heavyReads({ log }) {
   const base = relay.url;
   try {
     if ((await timedGet(base, TICKER)).status !== 200) throw new Error('no ticker copy');
-    upstream.state.tickerDown = true;
+    upstream.failTicker();
     await sleep(TTL_S * 1000 + 200);
     const worst = { health: 0, fresh: 0, stale: 0 };
     let polls = 0;
