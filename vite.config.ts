@@ -5,6 +5,11 @@ import { RELEASE_MODE, buildConfigProblems } from './src/platform/buildConfig.ts
 import { WEBVIEW_FLOOR } from './capacitor.config.ts';
 import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './webapp/pwa.mjs';
 
+// Unit tests run in the app's users' zone (half-hour offset), so a UTC-only reading of
+// local time fails; CI runs them once more west of UTC with TEST_TZ (scripts/test-node24.sh).
+// Set here, before Vitest starts its workers, so every worker inherits it.
+if (process.env.VITEST) process.env.TZ = process.env.TEST_TZ ?? 'Asia/Tehran';
+
 export default defineConfig(({ mode, command }) => {
   // `--mode web`: the installable web app, served by nginx on one origin with the relay.
   const web = mode === 'web';
