@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
-import { DIGEST_HTML_TYPE, DIGEST_JSON_TYPE } from './digest';
+import { DIGEST_HTML_TYPE, DIGEST_JSON_TYPE, sameJson } from './digest';
 import { readCopy } from './goodCopy';
 import { parseHtml } from './htmlParse';
 import { RESOURCES } from './resources';
@@ -67,6 +68,17 @@ describe('what the relay keeps of a good copy', () => {
     expect(readCopy(r, upstream).good).toBe(false);
   });
 
+  it.each([
+    ['exactly 1 MiB', 0, true],
+    ['one byte over', 1, false],
+  ])('reads rates of %s as the app does', (_name, over, good) => {
+    const head = '{"rates":{"USD":1},"pad":"';
+    const pad = 'x'.repeat(JSON_FEED_MAX_BYTES + over - head.length - 2);
+    const upstream = answer(200, 'application/json', `${head}${pad}"}`);
+    expect(upstream.body.byteLength).toBe(JSON_FEED_MAX_BYTES + over);
+    expect(readCopy(resource('rates'), upstream).good).toBe(good);
+  });
+
   it('leaves a page holding a NUL byte for the app to read, since parsers part on it', () => {
     // Inside an SVG text element's CDATA, Chromium reads U+FFFD where the relay's parser drops it.
     const page = answer(200, 'text/html; charset=utf-8', '<svg><desc class="price"><![CDATA[\u0000]]></desc></svg>');
@@ -97,5 +109,20 @@ describe('what the relay keeps of a good copy', () => {
     const page = answer(200, 'text/html; charset=utf-8', html);
     const reading = readCopy(QUOTE, page);
     expect(reading.good && reading.kept !== page).toBe(true);
+  });
+});
+
+describe('sameJson, the read-back check', () => {
+  it.each([
+    ['the same members in the same order', { a: 1, b: [2, { c: '3' }] }, { a: 1, b: [2, { c: '3' }] }, true],
+    // A reader walking members in order would see another document.
+    ['the same members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    ['another order deeper down', [{ x: { a: 1, b: 2 } }], [{ x: { b: 2, a: 1 } }], false],
+    ['a member missing', { a: 1, b: 2 }, { a: 1 }, false],
+    ['-0 against 0', { a: -0 }, { a: 0 }, false],
+    ['an array against an object', { a: [] }, { a: {} }, false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
   });
 });

@@ -223,6 +223,9 @@ describe('freshness and staleness', () => {
     const notModified = await get('/rates/latest', { 'If-None-Match': `"other", ${first.headers.etag}` });
     expect(notModified.status).toBe(304);
     expect(notModified.body.length).toBe(0);
+    // GET compares tags weakly: a weak tag of the same value matches, a weak other one does not.
+    expect((await get('/rates/latest', { 'If-None-Match': `W/${first.headers.etag}` })).status).toBe(304);
+    expect((await get('/rates/latest', { 'If-None-Match': 'W/"other"' })).status).toBe(200);
     expect(upstream.seen).toHaveLength(1);
     clock.t += 17_500;
     await get('/rates/latest');
