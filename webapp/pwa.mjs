@@ -30,17 +30,70 @@ export const webAppManifest = {
   ],
 };
 
+const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * The app's own pictures under fixed names (flags, backgrounds, the gold sheet's,
+ * the icons), on the app's origin only: a RegExp route matches another origin's
+ * address only from its first character, which this pattern never does.
+ */
+export const PICTURE_ROUTE = /\/images\/[\w-]+(?:\/[\w-]+)*\.(?:png|jpg|webp)$/;
+/** The build's hashed files not precached (the display font). */
+export const BUILD_FILE_ROUTE = /\/assets\/[\w-]+\.woff2$/;
+/** The relay's logo pictures (README, "Logos"): a name, perhaps .svg, never a query. */
+export const LOGO_ROUTE = /\/logos\/[\w-]+(?:\.svg)?$/;
+
 export const workboxOptions = {
-  // The app shell: page, scripts, styles, fonts and every picture of the app's own.
-  globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp}'],
+  // What start-up and home need, for every screen that opens offline: the page, the
+  // scripts, the styles and the text font (both weights). The pictures are kept as
+  // they are first shown (the splash's and the menu's of a first visit, and the run's
+  // background, handed over by src/app/registerWorker.ts), and so is the display font
+  // of the settings and sources (runtimeCaching below).
+  globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/Vazirmatn-*.woff2'],
   // Workbox leaves larger files out with no more than a warning, and the app's script
   // is close to 0.5 MB: room enough that it is never left out (the bench watches the total).
   maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
   navigateFallback: 'index.html',
   navigateFallbackDenylist: DATA_PREFIXES.map((prefix) => new RegExp(`^${prefix}`)),
-  // Market data and crypto logos have no route at all: the worker leaves them to the
-  // network, so an old price can never be answered from a cache.
-  runtimeCaching: [],
+  // Market data has no route at all: the worker leaves it to the network, so an old
+  // price can never be answered from a cache. Pictures are kept from their first use,
+  // each cache bounded; only whole answers (200) are kept, so another origin's opaque
+  // pictures (the market's own logos) are never stored.
+  runtimeCaching: [
+    {
+      // The build's hashed files never change under their names.
+      urlPattern: BUILD_FILE_ROUTE,
+      handler: /** @type {const} */ ('CacheFirst'),
+      options: {
+        cacheName: 'tavrix-build-files',
+        expiration: { maxEntries: 20, maxAgeSeconds: 365 * DAY_SECONDS, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+    {
+      // nginx has these revalidated (fixed names, a new release may change one):
+      // shown from the cache at once, refreshed behind it.
+      urlPattern: PICTURE_ROUTE,
+      handler: /** @type {const} */ ('StaleWhileRevalidate'),
+      options: {
+        cacheName: 'tavrix-pictures',
+        // Room for every picture of the app (about 170); one unused for a month goes.
+        expiration: { maxEntries: 200, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+    {
+      // A logo's name stands for one address and the relay serves it a day: kept as long.
+      urlPattern: LOGO_ROUTE,
+      handler: /** @type {const} */ ('CacheFirst'),
+      options: {
+        cacheName: 'tavrix-logos',
+        // A crypto sheet shows about a hundred; two tickers' worth.
+        expiration: { maxEntries: 250, maxAgeSeconds: DAY_SECONDS, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+  ],
   cleanupOutdatedCaches: true,
   // A new worker takes over at once; the page already running keeps the version it
   // started with, and the next start runs the new one.
