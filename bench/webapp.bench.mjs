@@ -3,13 +3,15 @@
 // BENCH_WEB_DIST (default dist-web, made by `npm run bench`):
 // - initial JavaScript of the web build, worker registration included (gzip);
 // - the worker's precache total;
+// - bytes over a phone link (bench/phoneLink.mjs, slow 4G) on a first visit, by the
+//   time home shows and once the worker has settled, and on the second start;
 // - time to the splash's first frame at 4x CPU throttle, second start with the
 //   worker and its cache warm against the first start, over a phone network profile;
 // - Lighthouse 12 (mobile preset) against the deployed app and against a plain static
 //   page of the same splash served by the same nginx: first contentful paint, best
 //   practices, the accessibility audits.
 //
-// Ports: BENCH_WEB_PORT (default 9585) and the four after it.
+// Ports: BENCH_WEB_PORT (default 9585) and the five after it.
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +23,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { startWebDeployment } from '../tools/preview-web.mjs';
 import { startWebNginx } from '../webapp/nginx.mjs';
 import { initialScripts } from './initialScripts.mjs';
+import { startPhoneLink } from './phoneLink.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dist = resolve(ROOT, process.env.BENCH_WEB_DIST || 'dist-web');
@@ -29,6 +32,7 @@ const INITIAL_JS_TARGET_KB = 160;
 const PRECACHE_TARGET_MB = 3;
 const WARM_RATIO_TARGET = 0.5;
 const FCP_RATIO_TARGET = 1.2;
+const FIRST_VISIT_TARGET_KIB = 300;
 const RUNS = 3;
 // Lighthouse's own mobile network profile ("slow 4G"), applied to both starts.
 const PHONE_NETWORK = {
@@ -39,6 +43,9 @@ const PHONE_NETWORK = {
 };
 // Colours fixed by the app's design (white on blue grey and the like) stay as given.
 const ALLOWED_A11Y_FAILURES = new Set(['color-contrast']);
+
+// The link counts as settled once nothing has crossed it for this long.
+const SETTLED_MS = 1500;
 
 /** @typedef {{ name: string, value?: number, unit?: string, target?: string, pass?: boolean, detail?: string }} BenchResult */
 
@@ -165,6 +172,81 @@ async function warmStart({ browser }, appUrl, network, label, judged) {
   };
 }
 
+const kib = (bytes) => Number((bytes / 1024).toFixed(1));
+
+/** The home screen is up: the splash has handed over to the first page's title bar. */
+async function homeShown(page) {
+  await page.locator('.scaffold__title').first().waitFor({ state: 'visible', timeout: 60_000 });
+}
+
+/**
+ * Bytes the browser takes over the link (headers included, the worker's own
+ * requests too) on a first visit in a fresh profile: by the time home shows, and
+ * once the worker controls the page and the link has gone quiet; then on the
+ * second start in the same profile, until home shows and the link is quiet.
+ */
+export async function visitBytes({ browser }, link) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'fa-IR',
+      serviceWorkers: 'allow',
+    });
+    try {
+      await link.quiet(SETTLED_MS);
+      const start = link.received();
+      const first = await context.newPage();
+      const began = performance.now();
+      await first.goto(link.url);
+      await homeShown(first);
+      const homeMs = performance.now() - began;
+      const byHome = link.received() - start;
+      await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+        timeout: 120_000,
+      });
+      await link.quiet(SETTLED_MS);
+      const settled = link.received() - start;
+      await first.close();
+      const again = await context.newPage();
+      const secondStart = link.received();
+      await again.goto(link.url);
+      await homeShown(again);
+      if (!(await again.evaluate(() => navigator.serviceWorker.controller !== null)))
+        throw new Error('the second start was not controlled by the worker');
+      await link.quiet(SETTLED_MS);
+      runs.push({ byHome, settled, second: link.received() - secondStart, homeMs });
+    } finally {
+      await context.close();
+    }
+  }
+  const of = (key) => median(runs.map((run) => run[key]));
+  const each = (key) => runs.map((run) => kib(run[key])).join(', ');
+  const settled = kib(of('settled'));
+  return [
+    {
+      name: `web app: first visit, KiB over the link by the time home shows, slow 4G (median of ${RUNS})`,
+      value: kib(of('byHome')),
+      unit: 'KiB',
+      detail: `runs ${each('byHome')}; home after ${(of('homeMs') / 1000).toFixed(1)} s`,
+    },
+    {
+      name: `web app: first visit, KiB over the link once the worker has settled (median of ${RUNS})`,
+      value: settled,
+      unit: 'KiB',
+      target: `< ${FIRST_VISIT_TARGET_KIB} KiB`,
+      pass: settled < FIRST_VISIT_TARGET_KIB,
+      detail: `runs ${each('settled')}`,
+    },
+    {
+      name: `web app: second start, KiB over the link (median of ${RUNS})`,
+      value: kib(of('second')),
+      unit: 'KiB',
+      detail: `runs ${each('second')}; a background drawn for the first time is fetched then`,
+    },
+  ];
+}
+
 /** A plain static page of the same splash: inline style, the same picture, no script. */
 function staticSplash() {
   const dir = mkdtempSync(join(tmpdir(), 'tavrix-static-splash-'));
@@ -270,12 +352,23 @@ export default async function webapp(ctx) {
   });
   const plainDir = staticSplash();
   let plain;
+  let link;
   try {
+    link = await startPhoneLink({
+      port: basePort + 5,
+      target: { host: '127.0.0.1', port: basePort },
+      network: {
+        latency: PHONE_NETWORK.latency,
+        download: PHONE_NETWORK.downloadThroughput,
+        upload: PHONE_NETWORK.uploadThroughput,
+      },
+    });
     plain = await startWebNginx({ root: plainDir, port: basePort + 3, upstream: `127.0.0.1:${basePort + 1}` });
     ctx.log(`web app: ${deployment.url}, static splash ${plain.url}/`);
     // Each part reports on its own: one failing leaves the others' figures.
     /** @type {[name: string, run: () => Promise<BenchResult | BenchResult[]>][]} */
     const parts = [
+      ['first visit and second start, slow 4G link', () => visitBytes(ctx, link)],
       ['warm start, slow 4G', () => warmStart(ctx, deployment.url, PHONE_NETWORK, ', slow 4G', true)],
       // For comparison only: with no network to save, the worker's start-up is all that differs.
       ['warm start, loopback', () => warmStart(ctx, deployment.url, undefined, ', loopback network', false)],
@@ -290,6 +383,7 @@ export default async function webapp(ctx) {
     }
   } finally {
     await plain?.stop();
+    await link?.stop();
     await deployment.stop();
     rmSync(plainDir, { recursive: true, force: true });
   }
