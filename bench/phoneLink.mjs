@@ -87,12 +87,13 @@ export async function startPhoneLink({ port, target, network }) {
   return {
     url: `http://127.0.0.1:${port}/`,
     received: () => received,
-    /** Resolves once nothing has crossed the link either way for `ms`. */
+    /** Resolves once nothing has crossed the link either way for `ms`, counted from now at the earliest. */
     quiet: (ms) =>
       new Promise((resolve) => {
+        const from = performance.now();
         const check = () => {
-          const idle = performance.now() - lastActivity;
-          if (idle >= ms) resolve();
+          const idle = performance.now() - Math.max(lastActivity, from);
+          if (idle >= ms) resolve(undefined);
           else setTimeout(check, ms - idle);
         };
         check();

@@ -12,7 +12,7 @@
 //   practices, the accessibility audits.
 //
 // Ports: BENCH_WEB_PORT (default 9585) and the five after it.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -180,69 +180,106 @@ async function homeShown(page) {
 }
 
 /**
+ * The background pictures by size: the smallest, the middle one and the largest.
+ * The run's background is drawn at random and costs 5 to 61 KiB of a first
+ * visit, so each run draws one of these three (Math.random pinned in the page)
+ * and the figures say which.
+ */
+function backgroundsBySize() {
+  const folder = join(dist, 'images', 'bg');
+  const sizes = readdirSync(folder)
+    .filter((name) => /^\d+\.jpg$/.test(name))
+    .map((name) => ({ index: Number.parseInt(name, 10), bytes: statSync(join(folder, name)).size }))
+    .sort((a, b) => a.bytes - b.bytes);
+  const [smallest, middle, largest] = [sizes[0], sizes[Math.floor(sizes.length / 2)], sizes.at(-1)];
+  if (!smallest || !middle || !largest) throw new Error(`no backgrounds in ${folder}`);
+  return { count: sizes.length, picks: [smallest, middle, largest] };
+}
+
+/** Bytes over the link from `start` until home shows, and until the link has gone quiet. */
+async function startBytes(page, link, { worker }) {
+  const start = link.received();
+  const began = performance.now();
+  await page.goto(link.url);
+  await homeShown(page);
+  const homeMs = performance.now() - began;
+  const byHome = link.received() - start;
+  if (worker)
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+      timeout: 120_000,
+    });
+  await link.quiet(SETTLED_MS);
+  return { byHome, settled: link.received() - start, homeMs };
+}
+
+/**
  * Bytes the browser takes over the link (headers included, the worker's own
  * requests too) on a first visit in a fresh profile: by the time home shows, and
  * once the worker controls the page and the link has gone quiet; then on the
- * second start in the same profile, until home shows and the link is quiet.
+ * second start in the same profile. Beside it, the same visit with no worker:
+ * what the page itself loads, so the worker's own share shows.
  */
 export async function visitBytes({ browser }, link) {
   const runs = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'fa-IR',
-      serviceWorkers: 'allow',
-    });
+  const { count, picks } = backgroundsBySize();
+  for (const background of picks) {
+    const profile = (serviceWorkers) =>
+      browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers });
+    const pin = (context) =>
+      context.addInitScript(
+        (value) => {
+          Math.random = () => value;
+        },
+        (background.index + 0.5) / count,
+      );
+    const context = await profile('allow');
+    const bare = await profile('block');
     try {
+      await Promise.all([pin(context), pin(bare)]);
       await link.quiet(SETTLED_MS);
-      const start = link.received();
       const first = await context.newPage();
-      const began = performance.now();
-      await first.goto(link.url);
-      await homeShown(first);
-      const homeMs = performance.now() - began;
-      const byHome = link.received() - start;
-      await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
-        timeout: 120_000,
-      });
-      await link.quiet(SETTLED_MS);
-      const settled = link.received() - start;
+      const visit = await startBytes(first, link, { worker: true });
       await first.close();
       const again = await context.newPage();
-      const secondStart = link.received();
-      await again.goto(link.url);
-      await homeShown(again);
+      const second = await startBytes(again, link, { worker: false });
       if (!(await again.evaluate(() => navigator.serviceWorker.controller !== null)))
         throw new Error('the second start was not controlled by the worker');
-      await link.quiet(SETTLED_MS);
-      runs.push({ byHome, settled, second: link.received() - secondStart, homeMs });
+      const drawn = await again.locator('.sheet-frame__picture').first().getAttribute('style');
+      if (!drawn?.includes(`images/bg/${background.index}.jpg`))
+        throw new Error(`the pinned draw did not give background ${background.index}: ${drawn}`);
+      const page = await startBytes(await bare.newPage(), link, { worker: false });
+      runs.push({ background, ...visit, second: second.settled, page: page.settled });
     } finally {
       await context.close();
+      await bare.close();
     }
   }
-  const of = (key) => median(runs.map((run) => run[key]));
-  const each = (key) => runs.map((run) => kib(run[key])).join(', ');
-  const settled = kib(of('settled'));
+  const middle = runs[1];
+  const each = (key) =>
+    runs
+      .map((run) => `${kib(run[key])} with background ${run.background.index}.jpg (${kib(run.background.bytes)} KiB)`)
+      .join(', ');
+  const settled = kib(middle.settled);
   return [
     {
-      name: `web app: first visit, KiB over the link by the time home shows, slow 4G (median of ${RUNS})`,
-      value: kib(of('byHome')),
+      name: 'web app: first visit, KiB over a slow-4G link by the time home shows (the middle-sized background)',
+      value: kib(middle.byHome),
       unit: 'KiB',
-      detail: `runs ${each('byHome')}; home after ${(of('homeMs') / 1000).toFixed(1)} s`,
+      detail: `${each('byHome')}; home after ${(middle.homeMs / 1000).toFixed(1)} s`,
     },
     {
-      name: `web app: first visit, KiB over the link once the worker has settled (median of ${RUNS})`,
+      name: 'web app: first visit, KiB over the link once the worker has settled (the middle-sized background)',
       value: settled,
       unit: 'KiB',
       target: `< ${FIRST_VISIT_TARGET_KIB} KiB`,
       pass: settled < FIRST_VISIT_TARGET_KIB,
-      detail: `runs ${each('settled')}`,
+      detail: `${each('settled')}; the same visit with no worker (what the page itself loads): ${each('page')}`,
     },
     {
-      name: `web app: second start, KiB over the link (median of ${RUNS})`,
-      value: kib(of('second')),
+      name: 'web app: second start, KiB over the link (the same background)',
+      value: kib(middle.second),
       unit: 'KiB',
-      detail: `runs ${each('second')}; a background drawn for the first time is fetched then`,
+      detail: `${each('second')}; a background shown for the first time costs its size once more`,
     },
   ];
 }
