@@ -219,7 +219,7 @@ async function startBytes(page, link, { worker }) {
  * second start in the same profile. Beside it, the same visit with no worker:
  * what the page itself loads, so the worker's own share shows.
  */
-export async function visitBytes({ browser }, link) {
+async function visitBytes({ browser }, link) {
   const runs = [];
   const { count, picks } = backgroundsBySize();
   for (const background of picks) {
