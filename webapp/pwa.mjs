@@ -32,16 +32,36 @@ export const webAppManifest = {
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+// Route tests. The build writes each one's source into the worker as it stands, so
+// each uses nothing from outside itself. None takes a navigation: a page is the app's
+// (navigateFallback) or the network's, never a kept file.
+
+/** @typedef {{ url: URL, request: { mode: string }, sameOrigin: boolean }} RouteQuery */
+
 /**
  * The app's own pictures under fixed names (flags, backgrounds, the gold sheet's,
- * the icons), on the app's origin only: a RegExp route matches another origin's
- * address only from its first character, which this pattern never does.
+ * the icons), on the app's origin, with no query.
+ * @param {RouteQuery} query
  */
-export const PICTURE_ROUTE = /\/images\/[\w-]+(?:\/[\w-]+)*\.(?:png|jpg|webp)$/;
-/** The build's hashed files not precached (the display font). */
-export const BUILD_FILE_ROUTE = /\/assets\/[\w-]+\.woff2$/;
-/** The relay's logo pictures (README, "Logos"): a name, perhaps .svg, never a query. */
-export const LOGO_ROUTE = /\/logos\/[\w-]+(?:\.svg)?$/;
+export const isPicture = ({ url, request, sameOrigin }) =>
+  sameOrigin &&
+  request.mode !== 'navigate' &&
+  url.search === '' &&
+  /\/images\/[\w-]+(?:\/[\w-]+)*\.(?:png|jpg|webp)$/.test(url.pathname);
+
+/**
+ * The build's hashed files not precached (the display font).
+ * @param {RouteQuery} query
+ */
+export const isBuildFont = ({ url, request, sameOrigin }) =>
+  sameOrigin && request.mode !== 'navigate' && url.search === '' && /\/assets\/[\w-]+\.woff2$/.test(url.pathname);
+
+/**
+ * The relay's logo pictures (README, "Logos"): a name, perhaps .svg, never a query.
+ * @param {RouteQuery} query
+ */
+export const isLogo = ({ url, request, sameOrigin }) =>
+  sameOrigin && request.mode !== 'navigate' && url.search === '' && /^\/logos\/[\w-]+(?:\.svg)?$/.test(url.pathname);
 
 export const workboxOptions = {
   // What start-up and home need, for every screen that opens offline: the page, the
@@ -54,7 +74,9 @@ export const workboxOptions = {
   // is close to 0.5 MB: room enough that it is never left out (the bench watches the total).
   maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
   navigateFallback: 'index.html',
-  navigateFallbackDenylist: DATA_PREFIXES.map((prefix) => new RegExp(`^${prefix}`)),
+  // The relay's paths are never a page of the app: a navigation there (a page
+  // opened, a frame) goes to the network, where nginx refuses it.
+  navigateFallbackDenylist: [...DATA_PREFIXES, '/logos/'].map((prefix) => new RegExp(`^${prefix}`)),
   // Market data has no route at all: the worker leaves it to the network, so an old
   // price can never be answered from a cache. Pictures are kept from their first use,
   // each cache bounded; only whole answers (200) are kept, so another origin's opaque
@@ -62,7 +84,7 @@ export const workboxOptions = {
   runtimeCaching: [
     {
       // The build's hashed files never change under their names.
-      urlPattern: BUILD_FILE_ROUTE,
+      urlPattern: isBuildFont,
       handler: /** @type {const} */ ('CacheFirst'),
       options: {
         cacheName: 'tavrix-build-files',
@@ -73,7 +95,7 @@ export const workboxOptions = {
     {
       // nginx has these revalidated (fixed names, a new release may change one):
       // shown from the cache at once, refreshed behind it.
-      urlPattern: PICTURE_ROUTE,
+      urlPattern: isPicture,
       handler: /** @type {const} */ ('StaleWhileRevalidate'),
       options: {
         cacheName: 'tavrix-pictures',
@@ -84,7 +106,7 @@ export const workboxOptions = {
     },
     {
       // A logo's name stands for one address and the relay serves it a day: kept as long.
-      urlPattern: LOGO_ROUTE,
+      urlPattern: isLogo,
       handler: /** @type {const} */ ('CacheFirst'),
       options: {
         cacheName: 'tavrix-logos',

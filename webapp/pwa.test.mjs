@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BUILD_FILE_ROUTE, LOGO_ROUTE, PICTURE_ROUTE, workboxOptions } from './pwa.mjs';
+import { isBuildFont, isLogo, isPicture, workboxOptions } from './pwa.mjs';
 
-// Workbox matches a RegExp route against the whole address, and another origin's
-// address only where the match starts at its first character.
-function routeFor(address) {
-  const routes = { pictures: PICTURE_ROUTE, 'build files': BUILD_FILE_ROUTE, logos: LOGO_ROUTE };
-  const sameOrigin = new URL(address).origin === 'https://app.example';
-  const hits = Object.entries(routes).filter(([, pattern]) => {
-    const match = pattern.exec(address);
-    return match !== null && (sameOrigin || match.index === 0);
-  });
+const ORIGIN = 'https://app.example';
+
+/** Which routes take a request from a page of ORIGIN, as Workbox asks them. */
+function routeFor(address, mode = 'no-cors') {
+  const url = new URL(address);
+  const query = { url, request: { mode }, sameOrigin: url.origin === ORIGIN };
+  const routes = { pictures: isPicture, 'build files': isBuildFont, logos: isLogo };
+  const hits = Object.entries(routes).filter(([, test]) => test(query));
   return hits.map(([name]) => name).join(', ') || 'network';
 }
 
@@ -31,8 +30,27 @@ describe("the web app worker's routes", () => {
     ['https://app.example/images/bg/1.jpg?x=1', 'network'],
     ['https://market.example/images/Flags/usd.png', 'network'],
     ['https://market.example/logos/AbCdEfGhIjKlMnOpQrStUv', 'network'],
+    ['https://app.example/quote/logos/AbCdEfGhIjKlMnOpQrStUv', 'network'],
   ])('%s → %s', (address, route) => {
     expect(routeFor(address)).toBe(route);
+  });
+
+  it.each([
+    'https://app.example/images/Flags/usd.png',
+    'https://app.example/logos/AbCdEfGhIjKlMnOpQrStUv',
+    'https://app.example/assets/Gandom-vjXB7vLl.woff2',
+  ])('leaves a navigation to %s to the network', (address) => {
+    expect(routeFor(address, 'navigate')).toBe('network');
+  });
+
+  it('writes every route test into the worker whole: none leans on a name from outside', () => {
+    for (const { urlPattern } of workboxOptions.runtimeCaching) {
+      // Rebuilt from its source alone, as the worker gets it, it answers the same.
+      const rebuilt = new Function(`return (${urlPattern.toString()})`)();
+      const url = new URL('https://app.example/images/bg/1.jpg');
+      const query = { url, request: { mode: 'no-cors' }, sameOrigin: true };
+      expect(rebuilt(query)).toBe(urlPattern(query));
+    }
   });
 
   it('keeps every cache bounded and only whole answers', () => {
