@@ -63,6 +63,26 @@ export const isBuildFont = ({ url, request, sameOrigin }) =>
 export const isLogo = ({ url, request, sameOrigin }) =>
   sameOrigin && request.mode !== 'navigate' && url.search === '' && /^\/logos\/[\w-]+(?:\.svg)?$/.test(url.pathname);
 
+/**
+ * A runtime route whose cache is bounded (entries and age; emptied first when the
+ * origin runs out of room) and keeps only whole answers.
+ * @param {(query: RouteQuery) => boolean} urlPattern
+ * @param {'CacheFirst' | 'StaleWhileRevalidate'} handler
+ * @param {string} cacheName
+ * @param {{ maxEntries: number, days: number }} bound
+ */
+function keptOnFirstUse(urlPattern, handler, cacheName, { maxEntries, days }) {
+  return {
+    urlPattern,
+    handler,
+    options: {
+      cacheName,
+      expiration: { maxEntries, maxAgeSeconds: days * DAY_SECONDS, purgeOnQuotaError: true },
+      cacheableResponse: { statuses: [200] },
+    },
+  };
+}
+
 export const workboxOptions = {
   // What start-up and home need, for every screen that opens offline: the page, the
   // scripts, the styles and the text font (both weights). The pictures are kept as
@@ -82,39 +102,15 @@ export const workboxOptions = {
   // each cache bounded; only whole answers (200) are kept, so another origin's opaque
   // pictures (the market's own logos) are never stored.
   runtimeCaching: [
-    {
-      // The build's hashed files never change under their names.
-      urlPattern: isBuildFont,
-      handler: /** @type {const} */ ('CacheFirst'),
-      options: {
-        cacheName: 'tavrix-build-files',
-        expiration: { maxEntries: 20, maxAgeSeconds: 365 * DAY_SECONDS, purgeOnQuotaError: true },
-        cacheableResponse: { statuses: [200] },
-      },
-    },
-    {
-      // nginx has these revalidated (fixed names, a new release may change one):
-      // shown from the cache at once, refreshed behind it.
-      urlPattern: isPicture,
-      handler: /** @type {const} */ ('StaleWhileRevalidate'),
-      options: {
-        cacheName: 'tavrix-pictures',
-        // Room for every picture of the app (about 170); one unused for a month goes.
-        expiration: { maxEntries: 200, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true },
-        cacheableResponse: { statuses: [200] },
-      },
-    },
-    {
-      // A logo's name stands for one address and the relay serves it a day: kept as long.
-      urlPattern: isLogo,
-      handler: /** @type {const} */ ('CacheFirst'),
-      options: {
-        cacheName: 'tavrix-logos',
-        // A crypto sheet shows about a hundred; two tickers' worth.
-        expiration: { maxEntries: 250, maxAgeSeconds: DAY_SECONDS, purgeOnQuotaError: true },
-        cacheableResponse: { statuses: [200] },
-      },
-    },
+    // The build's hashed files never change under their names.
+    keptOnFirstUse(isBuildFont, 'CacheFirst', 'tavrix-build-files', { maxEntries: 20, days: 365 }),
+    // nginx has these revalidated (fixed names, a new release may change one): shown
+    // from the cache at once, refreshed behind it. Room for every picture of the app
+    // (about 170); one unused for a month goes.
+    keptOnFirstUse(isPicture, 'StaleWhileRevalidate', 'tavrix-pictures', { maxEntries: 200, days: 30 }),
+    // A logo's name stands for one address and the relay serves it a day: kept as long.
+    // A crypto sheet shows about a hundred; two tickers' worth.
+    keptOnFirstUse(isLogo, 'CacheFirst', 'tavrix-logos', { maxEntries: 250, days: 1 }),
   ],
   cleanupOutdatedCaches: true,
   // A new worker takes over at once; the page already running keeps the version it
