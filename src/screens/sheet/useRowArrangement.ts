@@ -1,0 +1,113 @@
+import { useEffect, useLayoutEffect, type RefObject } from 'react';
+import { rowArrangement, type RowNeeds } from './rowArrangement';
+
+const MEASURING = 'rate-row-card--measuring';
+/** Rows measured for real: the widest few by the estimate, so that an estimate a pixel off cannot pick the wrong one. */
+const CANDIDATES = 4;
+
+type Estimate = { item: HTMLElement; beside: number; column: number };
+
+/** Width of each text in the font an element draws it in, or undefined where no canvas can tell (a DOM without layout). */
+function textWidths(): ((texts: readonly string[], font: string) => number) | undefined {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  const context = new OffscreenCanvas(1, 1).getContext('2d');
+  if (context === null) return undefined;
+  return (texts, font) => {
+    context.font = font;
+    return texts.reduce((widest, text) => Math.max(widest, context.measureText(text).width), 0);
+  };
+}
+
+const fontOf = (element: Element | null) => {
+  if (element === null) return '';
+  const style = getComputedStyle(element);
+  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+};
+
+/**
+ * The rows that may be the widest: each row's texts are measured on a canvas
+ * in the fonts the first row draws them in, which needs no layout, so rows
+ * still off screen are never laid out for it.
+ */
+function widestRows(items: HTMLElement[]): HTMLElement[] {
+  const widths = textWidths();
+  if (widths === undefined || items.length <= CANDIDATES) return items;
+  const first = items[0] as HTMLElement;
+  const nameFont = fontOf(first.querySelector('.rate-row-card__name'));
+  const linesFont = fontOf(first.querySelector('.rate-row-card__subtitle div:not(:has(div))'));
+  const priceFont = fontOf(first.querySelector('.rate-row-card__price'));
+  const estimates: Estimate[] = items.map((item) => {
+    const name = widths((item.querySelector('.rate-row-card__name')?.textContent ?? '').split(/\s+/), nameFont);
+    const lineTexts = Array.from(
+      item.querySelectorAll('.rate-row-card__subtitle div:not(:has(div))'),
+      (line) => line.textContent ?? '',
+    );
+    const lines = widths(lineTexts, linesFont);
+    const price = widths((item.querySelector('.rate-row-card__price')?.textContent ?? '').split('\n'), priceFont);
+    const column = Math.max(name, lines);
+    return { item, beside: column + price, column };
+  });
+  const top = (key: 'beside' | 'column') =>
+    [...estimates]
+      .sort((a, b) => b[key] - a[key])
+      .slice(0, CANDIDATES)
+      .map((e) => e.item);
+  return Array.from(new Set([...top('beside'), ...top('column')]));
+}
+
+/** Lays the given rows out with each part at its natural width (the class does that), reads them at once, then restores. */
+function measure(items: HTMLElement[]): RowNeeds[] {
+  for (const item of items) item.classList.add(MEASURING);
+  const needs = items.map((item) => {
+    const style = getComputedStyle(item);
+    const width = (selector: string) => item.querySelector(selector)?.getBoundingClientRect().width ?? 0;
+    return {
+      inner: item.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+      picture: width('.rate-row-card__picture'),
+      gap: parseFloat(style.columnGap) || 0,
+      name: width('.rate-row-card__name'),
+      lines: width('.rate-row-card__subtitle'),
+      price: width('.rate-row-card__price'),
+    };
+  });
+  for (const item of items) item.classList.remove(MEASURING);
+  return needs;
+}
+
+function arrange(list: HTMLElement): void {
+  const items = Array.from(list.querySelectorAll<HTMLElement>('.rate-row-card'));
+  list.dataset.rows = rowArrangement(measure(widestRows(items)));
+}
+
+/**
+ * One arrangement for every row of a list (see `rowArrangement`), chosen from
+ * one measurement of its widest rows: when the list is first drawn or its
+ * rows change, when its width or the text size changes (the probe, an empty
+ * box one em high across the list, is resized by both and by nothing else),
+ * and when a font arrives. Written straight onto the list as `data-rows`,
+ * before the frame is drawn, so no row is ever seen standing the other way.
+ */
+export function useRowArrangement(list: RefObject<HTMLElement | null>, probe: RefObject<HTMLElement | null>): void {
+  // After every render: the rows or their texts may be new.
+  useLayoutEffect(() => {
+    if (list.current !== null) arrange(list.current);
+  });
+
+  useEffect(() => {
+    const element = list.current;
+    const sizer = probe.current;
+    if (element === null || sizer === null) return;
+    const again = () => arrange(element);
+    let observer: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'function') {
+      observer = new ResizeObserver(again);
+      observer.observe(sizer);
+    }
+    const fonts = typeof document.fonts === 'undefined' ? undefined : document.fonts;
+    fonts?.addEventListener('loadingdone', again);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener('loadingdone', again);
+    };
+  }, [list, probe]);
+}
