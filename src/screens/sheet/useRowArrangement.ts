@@ -18,6 +18,14 @@ function textWidths(): ((texts: readonly string[], font: string) => number) | un
   };
 }
 
+/** A loaded picture's width at the height it is given, from its own proportions: no layout needed. */
+function pictureWidth(item: HTMLElement): number {
+  const img = item.querySelector('img');
+  const height = Number(img?.getAttribute('height'));
+  if (img === null || !img.complete || img.naturalHeight === 0 || !(height > 0)) return 0;
+  return (height * img.naturalWidth) / img.naturalHeight;
+}
+
 const fontOf = (element: Element | null) => {
   if (element === null) return '';
   const style = getComputedStyle(element);
@@ -26,8 +34,9 @@ const fontOf = (element: Element | null) => {
 
 /**
  * The rows that may be the widest: each row's texts are measured on a canvas
- * in the fonts the first row draws them in, which needs no layout, so rows
- * still off screen are never laid out for it.
+ * in the fonts the first row draws them in, and its picture from its own
+ * proportions, which needs no layout, so rows still off screen are never laid
+ * out for it.
  */
 function widestRows(items: HTMLElement[]): HTMLElement[] {
   const widths = textWidths();
@@ -37,6 +46,7 @@ function widestRows(items: HTMLElement[]): HTMLElement[] {
   const linesFont = fontOf(first.querySelector('.rate-row-card__subtitle div:not(:has(div))'));
   const priceFont = fontOf(first.querySelector('.rate-row-card__price'));
   const estimates: Estimate[] = items.map((item) => {
+    const picture = pictureWidth(item);
     const name = widths((item.querySelector('.rate-row-card__name')?.textContent ?? '').split(/\s+/), nameFont);
     const lineTexts = Array.from(
       item.querySelectorAll('.rate-row-card__subtitle div:not(:has(div))'),
@@ -44,7 +54,7 @@ function widestRows(items: HTMLElement[]): HTMLElement[] {
     );
     const lines = widths(lineTexts, linesFont);
     const price = widths((item.querySelector('.rate-row-card__price')?.textContent ?? '').split('\n'), priceFont);
-    const column = Math.max(name, lines);
+    const column = picture + Math.max(name, lines);
     return { item, beside: column + price, column };
   });
   const top = (key: 'beside' | 'column') =>
@@ -84,7 +94,7 @@ function arrange(list: HTMLElement): void {
  * one measurement of its widest rows: when the list is first drawn or its
  * rows change, when its width or the text size changes (the probe, an empty
  * box one em high across the list, is resized by both and by nothing else),
- * and when a font arrives. Written straight onto the list as `data-rows`,
+ * and when a font or a picture arrives. Written straight onto the list as `data-rows`,
  * before the frame is drawn, so no row is ever seen standing the other way.
  */
 export function useRowArrangement(list: RefObject<HTMLElement | null>, probe: RefObject<HTMLElement | null>): void {
@@ -105,9 +115,12 @@ export function useRowArrangement(list: RefObject<HTMLElement | null>, probe: Re
     }
     const fonts = typeof document.fonts === 'undefined' ? undefined : document.fonts;
     fonts?.addEventListener('loadingdone', again);
+    // A picture wider than its slot (a wide logo drawn at its own width) widens its row.
+    element.addEventListener('load', again, true);
     return () => {
       observer?.disconnect();
       fonts?.removeEventListener('loadingdone', again);
+      element.removeEventListener('load', again, true);
     };
   }, [list, probe]);
 }
