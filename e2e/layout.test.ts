@@ -2,7 +2,7 @@
 // 200 %: no text is cut or overlaps another. Screenshots of each are attached
 // to the test's results for looking at.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { resetFaults, setFaults } from './market';
+import { demoTicker, resetFaults, setFaults } from './market';
 import {
   advance,
   chooseMenuRow,
@@ -441,4 +441,37 @@ test('home in landscape, 800 × 360: its four tiles in view', async ({ page }, i
   for (const label of ['نرخ انواع ارز', 'نرخ ارزهای دیجیتال', 'نرخ طلا و سکه', 'تبدیل انواع ارز']) {
     await expect.soft(tile(page, label), `${label} in view`).toBeInViewport({ ratio: 1 });
   }
+});
+
+test('a wide logo arriving late: the crypto rows choose again, all one way, no name squeezed', async ({ page }) => {
+  const first = demoTicker[0]!;
+  // Three times as wide as high: drawn some 117 wide (a third of the row) where the others take 48.
+  // Held until the sheet stands, with every font it uses loaded.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(first.logo_url, async (route) => {
+    await held;
+    await route.fulfill({
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="144" height="48" viewBox="0 0 144 48"><rect width="144" height="48" fill="#f7931a"/></svg>',
+    });
+  });
+  await page.setViewportSize(PHONE_SIZES[3]);
+  await layOutEveryRow(page);
+  await openApp(page);
+  await chooseMenuRow(page, 'نرخ ارزهای دیجیتال');
+  await page.evaluate(() => document.fonts.ready);
+  const before = await rowLayouts(page);
+  expect(before.filter((r) => r.beside).length, 'all beside before the logo arrives').toBe(before.length);
+  release();
+  const logo = topPage(page).locator(`img[src="${first.logo_url}"]`);
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect.poll(async () => (await logo.boundingBox())?.width ?? 0).toBeGreaterThan(100);
+  const rows = await rowLayouts(page);
+  const beside = rows.filter((r) => r.beside).length;
+  expect(beside === 0 || beside === rows.length, `one arrangement (${beside} of ${rows.length} beside)`).toBe(true);
+  expect(
+    rows.filter((r) => r.labelWidth < Math.min(r.labelNeeds, r.room) - 1).map((r) => r.name),
+    'name columns squeezed below their longest word or line',
+  ).toEqual([]);
 });
