@@ -1,20 +1,41 @@
-import { useEffect, useLayoutEffect, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { rowArrangement, type RowNeeds } from './rowArrangement';
 
 const MEASURING = 'rate-row-card--measuring';
-/** Rows measured for real: the widest few by the estimate, so that an estimate a pixel off cannot pick the wrong one. */
-const CANDIDATES = 4;
+/** The lines under a name, each on its own. */
+const LEAF_LINES = '.rate-row-card__subtitle div:not(:has(div))';
+/** Rows measured for real: the widest few by the estimate, so that a rough estimate cannot miss the widest. */
+const CANDIDATES = 6;
 
 type Estimate = { item: HTMLElement; beside: number; column: number };
 
-/** Width of each text in the font an element draws it in, or undefined where no canvas can tell (a DOM without layout). */
-function textWidths(): ((texts: readonly string[], font: string) => number) | undefined {
+/**
+ * Rough widths of texts in a font, or undefined where no canvas can tell (a DOM without layout):
+ * the sum of each character's own width, measured once per character, so a list of a hundred
+ * rows costs some hundred measurements. Joined letters are a little narrower; good enough to
+ * pick the widest rows, which are then measured exactly.
+ */
+function textWidths(): ((rows: readonly (readonly string[])[], font: string) => number[]) | undefined {
   if (typeof OffscreenCanvas === 'undefined') return undefined;
   const context = new OffscreenCanvas(1, 1).getContext('2d');
   if (context === null) return undefined;
-  return (texts, font) => {
+  return (rows, font) => {
     context.font = font;
-    return texts.reduce((widest, text) => Math.max(widest, context.measureText(text).width), 0);
+    const advance = new Map<string, number>();
+    const width = (text: string) => {
+      let sum = 0;
+      for (const character of text) {
+        let w = advance.get(character);
+        if (w === undefined) {
+          w = context.measureText(character).width;
+          advance.set(character, w);
+        }
+        sum += w;
+      }
+      return sum;
+    };
+    // The widest of each row's texts.
+    return rows.map((texts) => texts.reduce((widest, text) => Math.max(widest, width(text)), 0));
   };
 }
 
@@ -43,19 +64,24 @@ function widestRows(items: HTMLElement[]): HTMLElement[] {
   if (widths === undefined || items.length <= CANDIDATES) return items;
   const first = items[0] as HTMLElement;
   const nameFont = fontOf(first.querySelector('.rate-row-card__name'));
-  const linesFont = fontOf(first.querySelector('.rate-row-card__subtitle div:not(:has(div))'));
+  const linesFont = fontOf(first.querySelector(LEAF_LINES));
   const priceFont = fontOf(first.querySelector('.rate-row-card__price'));
-  const estimates: Estimate[] = items.map((item) => {
-    const picture = pictureWidth(item);
-    const name = widths((item.querySelector('.rate-row-card__name')?.textContent ?? '').split(/\s+/), nameFont);
-    const lineTexts = Array.from(
-      item.querySelectorAll('.rate-row-card__subtitle div:not(:has(div))'),
-      (line) => line.textContent ?? '',
-    );
-    const lines = widths(lineTexts, linesFont);
-    const price = widths((item.querySelector('.rate-row-card__price')?.textContent ?? '').split('\n'), priceFont);
-    const column = picture + Math.max(name, lines);
-    return { item, beside: column + price, column };
+  const text = (item: HTMLElement, selector: string) => item.querySelector(selector)?.textContent ?? '';
+  const names = widths(
+    items.map((item) => text(item, '.rate-row-card__name').split(/\s+/)),
+    nameFont,
+  );
+  const lines = widths(
+    items.map((item) => Array.from(item.querySelectorAll(LEAF_LINES), (line) => line.textContent ?? '')),
+    linesFont,
+  );
+  const prices = widths(
+    items.map((item) => text(item, '.rate-row-card__price').split('\n')),
+    priceFont,
+  );
+  const estimates: Estimate[] = items.map((item, i) => {
+    const column = pictureWidth(item) + Math.max(names[i] ?? 0, lines[i] ?? 0);
+    return { item, beside: column + (prices[i] ?? 0), column };
   });
   const top = (key: 'beside' | 'column') =>
     [...estimates]
@@ -98,9 +124,13 @@ function arrange(list: HTMLElement): void {
  * before the frame is drawn, so no row is ever seen standing the other way.
  */
 export function useRowArrangement(list: RefObject<HTMLElement | null>, probe: RefObject<HTMLElement | null>): void {
-  // After every render: the rows or their texts may be new.
+  // After a render that changed the rows. The first is left to the probe's first resize report, which
+  // comes after the browser's own layout of the new rows and before their first paint: no layout of
+  // all the rows is forced for it.
+  const mounted = useRef(false);
   useLayoutEffect(() => {
-    if (list.current !== null) arrange(list.current);
+    if (mounted.current && list.current !== null) arrange(list.current);
+    mounted.current = true;
   });
 
   useEffect(() => {
