@@ -1,6 +1,8 @@
 // npm run bench (after npm run build:demo): serves the built app with vite preview
 // and the demo market, opens Debian's Chromium, runs every bench/*.bench.mjs in
-// name order and writes bench/results/latest.json.
+// name order and writes bench/results/latest.json. The phone-network parts
+// (network, roundTrips) start a market, relay and nginx of their own and build
+// the apps they measure; roundTrips also compiles the app's Java (JDK 17).
 //
 // Environment: MARKET_PORT (default 8787: the address the build was made for),
 // BENCH_APP_PORT (default 4199), BENCH_DIST (default dist), CHROMIUM_PATH.
@@ -72,9 +74,14 @@ const preview = spawn(
   [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--outDir', dist],
   {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   },
 );
+// Vite prints its "Local:" address once it listens: until then an answer on the port is another program's.
+let previewListens = false;
+preview.stdout.on('data', (chunk) => {
+  previewListens ||= chunk.toString('utf8').includes('Local:');
+});
 let previewErrors = '';
 preview.stderr.on('data', (chunk) => {
   previewErrors += chunk;
@@ -86,7 +93,7 @@ let failed = false;
 try {
   const baseUrl = `http://127.0.0.1:${appPort}/`;
   try {
-    await untilAnswers(baseUrl, { what: 'vite preview', child: preview });
+    await untilAnswers(baseUrl, { what: 'vite preview', child: preview, ours: () => previewListens });
   } catch (error) {
     throw new Error(`${error.message}${previewErrors ? `\n${previewErrors.trim()}` : ''}`);
   }
