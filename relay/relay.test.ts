@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QUOTE_SLUGS } from './resources';
+import { QUOTE_SLUGS } from '../contract/market';
 import { createRateLimiter } from './rateLimit';
 import { createLimiter } from './upstream';
 import { fakeUpstream, rawRequest, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';

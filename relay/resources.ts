@@ -11,8 +11,6 @@ import {
 } from '../contract/market';
 import type { RelayConfig } from './config';
 
-export { QUOTE_SLUGS };
-
 export interface Resource {
   /** Stable name, also the metric label: "quote/<slug>", "rates" or "ticker". */
   id: string;

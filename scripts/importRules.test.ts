@@ -154,7 +154,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the contract importing anything of ours',
       'contract/probe.ts',
-      "import { DEMO_TICKER_KEY } from '../src/platform/buildConfig';\nvoid DEMO_TICKER_KEY;",
+      "import { maskKey } from '../src/platform/buildConfig';\nvoid maskKey;",
     ],
     [
       "the contract's plain JavaScript importing anything of ours",

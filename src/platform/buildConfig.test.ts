@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_TICKER_KEY, maskKey, readMarketAddresses, buildConfigProblems } from './buildConfig';
+import { DEMO_TICKER_KEY } from '../../contract/market';
+import { maskKey, readMarketAddresses, buildConfigProblems } from './buildConfig';
 
 const KEY = DEMO_TICKER_KEY;
 const GOOD = {

@@ -23,11 +23,6 @@ export interface HttpClient {
   get(url: string, limits: HttpLimits): Promise<HttpResponse>;
 }
 
-// Every load gives up after this long. A request that never ends would
-// otherwise hold one of the browser's few connections to its host for good,
-// and later loads from that host would queue behind it.
-export { LOAD_TIMEOUT_MS } from '../../contract/market';
-
 /** The native method that makes a bounded GET (TavrixProxyPlugin.httpGet). */
 export const NATIVE_GET = 'httpGet' satisfies AppPluginMethod;
 

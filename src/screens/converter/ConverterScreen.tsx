@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { platform } from '../../platform/platform';
 import { cardShadow } from '../sheet/cardShadow';
 import { createRialFormat } from '../../figures/rialFormat';

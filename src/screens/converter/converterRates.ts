@@ -1,4 +1,4 @@
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { ratesMember, usableRate } from '../../../contract/rates';
 import { parseDecimal } from '../../figures/parseDecimal';
 import { ConverterCurrencies, type UnitsPerEuroSource } from './converterCurrencies';

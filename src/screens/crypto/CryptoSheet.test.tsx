@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { MISSING_TEXT } from '../../figures/missing';
 import { CryptoSheet } from './CryptoSheet';
 

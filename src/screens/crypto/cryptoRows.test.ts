@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { MISSING_TEXT } from '../../figures/missing';
 import { createRialFormat } from '../../figures/rialFormat';
 import { CHANGE_DOWN_COLOR, CHANGE_UP_COLOR } from './changeLine';

@@ -1,5 +1,5 @@
 import { cryptoDisplayName } from '../../catalogue/cryptoCatalogue';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { euroRialValue } from '../../figures/euroRialValue';
 import { MISSING_TEXT } from '../../figures/missing';
 import type { RialFormat } from '../../figures/rialFormat';

@@ -1,4 +1,4 @@
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { parseDecimal } from '../../figures/parseDecimal';
 
 /**

@@ -1,4 +1,4 @@
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { MISSING_TEXT } from '../../figures/missing';
 
 /** A feed value written as text for a title or rank line; structures and gaps show the placeholder. */

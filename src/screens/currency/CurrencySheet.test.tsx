@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FiatCatalogue } from '../../catalogue/fiatCatalogue';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { MISSING_TEXT } from '../../figures/missing';
 import { CurrencySheet } from './CurrencySheet';
 

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { RateRowCard } from '../sheet/RateRowCard';
 import { RateRows } from '../sheet/RateRows';
 import { SheetFrame } from '../sheet/SheetFrame';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FiatCatalogue } from '../../catalogue/fiatCatalogue';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { MISSING_TEXT } from '../../figures/missing';
 import { createRialFormat } from '../../figures/rialFormat';
 import { RIAL_SUFFIX } from '../../figures/rialSuffixes';

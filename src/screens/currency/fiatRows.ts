@@ -1,5 +1,5 @@
 import { FiatCatalogue, type RowTier } from '../../catalogue/fiatCatalogue';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { ratesMember, usableRate } from '../../../contract/rates';
 import { euroRialValue } from '../../figures/euroRialValue';
 import { MISSING_TEXT } from '../../figures/missing';

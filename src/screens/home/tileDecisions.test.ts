@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { GOLD_FIELDS, MARKET_FIELDS, freezeJson, type MarketField, type MarketValues } from '../../feeds/marketValues';
 import { LABELS } from '../navigation/labels';
 import {

@@ -1,4 +1,4 @@
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { GOLD_FIELDS, type GoldField, type MarketField, type MarketValues } from '../../feeds/marketValues';
 import { LABELS, type Label } from '../navigation/labels';
 import { euroRialValue } from '../../figures/euroRialValue';
