@@ -103,7 +103,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the relay reaching into the app',
       'relay/probe.ts',
-      "import { extractPrice } from '../src/feeds/quotePageScraper';\nvoid extractPrice;",
+      "import { readQuotePrice } from '../src/feeds/quotePageScraper';\nvoid readQuotePrice;",
     ],
     [
       'the number and date texts reaching a feed',
