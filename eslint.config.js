@@ -48,8 +48,8 @@ const IMPORT_TABLE = {
   relay: { imports: ['contract'], tests: ['relay/test', 'tools'] },
   // The relay's test helpers: a fake upstream, a relay on loopback, raw requests.
   'relay/test': { imports: ['relay', 'contract', 'tools'] },
-  // The web app's nginx rendering starts nginx for the preview and its tests through the shared starter.
-  webapp: { imports: ['tools/nginx.mjs', 'tools/nginx.d.mts', 'tools/untilAnswers.mjs'] },
+  // The web app's deployment files import nothing of ours; their tests run them under the tools' nginx.
+  webapp: { imports: [], tests: ['tools'] },
   tools: { imports: ['webapp', 'contract'] },
   bench: { imports: ['tools', 'webapp', 'e2e', ...BENCH_MARKS, 'contract'] },
   e2e: { imports: ['tools', 'contract'], tests: ['relay'] },

@@ -162,9 +162,9 @@ describe('import rules', { timeout: 60_000 }, () => {
       "import { log } from '../src/platform/log';\nvoid log;",
     ],
     [
-      "the web app's deployment reaching the tools beyond the nginx starter",
+      "the web app's deployment reaching the tools",
       'webapp/probe.mjs',
-      "import { startRelay } from '../tools/relay-process.mjs';\nvoid startRelay;",
+      "import { requireNginx } from '../tools/nginx.mjs';\nvoid requireNginx;",
     ],
     [
       'a benchmark reaching into the relay',
