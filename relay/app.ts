@@ -21,7 +21,8 @@ import {
 import { passableStatus } from './goodCopy';
 import type { RelayConfig } from './config';
 import { copyCacheControl, copyWindows } from './freshness';
-import { createLogger, maskSecret } from './log';
+import { maskKey } from '../contract/keyMask';
+import { createLogger } from './log';
 import {
   LOGO_TYPES,
   LOGO_FRESH_MS,
@@ -144,7 +145,7 @@ export function createRelay(options: RelayOptions) {
   const logoRate = createRateLimiter(config.ratePerMin * LOGO_RATE_FACTOR, now);
   const ttlMs = config.ttlS * 1000;
   const staleMaxMs = config.staleMaxS * 1000;
-  const mask = (text: string) => maskSecret(text, config.tickerApiKey);
+  const mask = (text: string) => maskKey(text, config.tickerApiKey);
 
   /** One upstream GET with its metric and log line; `label` is the resource id or "logo". */
   async function upstreamGet(

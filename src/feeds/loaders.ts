@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { marketAddresses } from '../platform/marketAddresses';
-import { maskKey } from '../platform/buildConfig';
+import { maskKey } from '../../contract/keyMask';
 import type { Json } from '../../contract/json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest, type JsonFeed } from './jsonFeed';
 import type { MarketField, MarketValues, PriceField } from './marketValues';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_TICKER_KEY } from '../../contract/market';
-import { maskKey, readMarketAddresses, buildConfigProblems } from './buildConfig';
+import { readMarketAddresses, buildConfigProblems } from './buildConfig';
 
 const KEY = DEMO_TICKER_KEY;
 const GOOD = {
@@ -39,12 +39,6 @@ describe('build configuration', () => {
   it('never repeats a malformed key in its message', () => {
     const wrong = `${KEY}0`;
     expect(buildConfigProblems({ ...GOOD, VITE_TICKER_API_KEY: wrong }).join(' ')).not.toContain(wrong);
-  });
-
-  it('masks the key wherever it stands in a text', () => {
-    expect(maskKey(`https://t.example/v1?key=${KEY}&page=1 (${KEY})`, KEY)).toBe(
-      'https://t.example/v1?key=***&page=1 (***)',
-    );
   });
 });
 

@@ -198,8 +198,3 @@ export function readMarketAddresses(
     relayOrigin: env[RELAY_ORIGIN] ? new URL(env[RELAY_ORIGIN]).origin : undefined,
   };
 }
-
-/** The ticker key masked in an address, for log lines. */
-export function maskKey(text: string, key: string): string {
-  return key === '' ? text : text.split(key).join('***');
-}
