@@ -55,7 +55,7 @@ const IMPORT_TABLE = {
   e2e: { imports: ['tools', 'contract'], tests: ['relay'] },
   'e2e-web': { imports: ['e2e/support', 'e2e/market.ts', 'tools', 'contract'] },
   scripts: {
-    imports: ['tools'],
+    imports: ['tools', 'contract'],
     // The checks of the Android project, the build and the pictures read the app's own tables and names.
     tests: ['src/platform', 'src/messaging', 'src/feeds', 'src/catalogue', 'capacitor.config.ts', 'package.json'],
   },
