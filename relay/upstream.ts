@@ -4,6 +4,7 @@
 // holds no key may widen that to a list of hosts); every occurrence of the key
 // in the body is masked before anything else sees it. The body is read as it
 // came over the wire (rawFetch.ts) and unpacked here (unpack.ts).
+import { readBoundedBody } from '../contract/boundedBody';
 import { keyPattern, keyPlaces, maskKey } from '../contract/keyMask';
 import { RELAY_BODY_MAX_BYTES } from '../contract/market';
 import { rawFetch, type UpstreamResponse } from './rawFetch';
@@ -106,27 +107,10 @@ async function readBounded(response: UpstreamResponse, maxBytes: number): Promis
     await response.body?.cancel().catch(() => undefined);
     throw new UpstreamError('too_large', `body of ${declared} bytes is over ${maxBytes}`);
   }
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new UpstreamError('too_large', `body is over ${maxBytes} bytes`);
-    }
-    parts.push(value);
-  }
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    body.set(part, at);
-    at += part.byteLength;
-  }
-  return body;
+  return readBoundedBody(response.body, {
+    maxBytes,
+    tooLarge: () => new UpstreamError('too_large', `body is over ${maxBytes} bytes`),
+  });
 }
 
 /**
