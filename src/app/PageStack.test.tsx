@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketValues } from '../feeds/marketValues';
-import { channelOver } from '../platform/nativeChannel';
+import { channelOver } from '../platform/tavrixProxy/channel';
 import { useNavigation } from '../screens/navigation/navigation';
 import type { OverlayLink } from '../screens/scaffold/useOverlayCloser';
 import { newBody } from '../screens/navigation/pageBody';
@@ -26,7 +26,7 @@ beforeEach(() => {
       },
       exitApp,
     },
-    nativeChannel: channelOver({}),
+    tavrixProxy: channelOver({}),
     preferences: { get: () => new Promise(() => undefined), set: () => Promise.resolve() },
     orientation: { allowPortraitOnly() {} },
   });

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpGetOptions, HttpGetResult } from './appPlugin/definitions';
+import type { HttpGetOptions, HttpGetResult } from './tavrixProxy/definitions';
 import { fetchHttpClient, fromNativeReply, nativeHttpClient, type HttpClient, type HttpLimits } from './httpClient';
 import { LOAD_TIMEOUT_MS } from '../../contract/market';
-import { channelOver } from './nativeChannel';
+import { channelOver } from './tavrixProxy/channel';
 import { gzipBytes, serveEndlessGzip, serveGzipped, type LoopbackServer } from '../test/loopbackGzip.mjs';
 import { decodeBody } from '../../contract/bodyText';
 

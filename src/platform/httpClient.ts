@@ -1,6 +1,6 @@
 import { readBoundedBody } from '../../contract/boundedBody';
-import type { AppPluginMethod, HttpGetResult } from './appPlugin/definitions';
-import type { NativeChannel } from './nativeChannel';
+import type { TavrixProxyMethod, HttpGetResult } from './tavrixProxy/definitions';
+import type { TavrixProxyChannel } from './tavrixProxy/channel';
 
 /** One answer: status, headers under lower-case names, the body's raw bytes. */
 export interface HttpResponse {
@@ -25,7 +25,7 @@ export interface HttpClient {
 }
 
 /** The native method that makes a bounded GET (TavrixProxyPlugin.httpGet). */
-export const NATIVE_GET = 'httpGet' satisfies AppPluginMethod;
+export const NATIVE_GET = 'httpGet' satisfies TavrixProxyMethod;
 
 export class HttpLimitError extends Error {
   override name = 'HttpLimitError';
@@ -142,7 +142,7 @@ function withDeadline<T>(promise: Promise<T>, timeoutMs: number): Promise<T> {
 // no CORS headers, and a native request is not bound by them. Capacitor's own
 // native HTTP is not used: it turns error pages and JSON answers into text or
 // parsed JSON by rules of its own instead of handing on their bytes.
-export function nativeHttpClient(channel: NativeChannel): HttpClient {
+export function nativeHttpClient(channel: TavrixProxyChannel): HttpClient {
   return {
     async get(url, { maxBytes, timeoutMs }) {
       // The native side keeps the same limits; the deadline here also covers the bridge.

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RedirectToSettingResult } from '../../platform/appPlugin/definitions';
-import { channelOver } from '../../platform/nativeChannel';
+import type { RedirectToSettingResult } from '../../platform/tavrixProxy/definitions';
+import { channelOver } from '../../platform/tavrixProxy/channel';
 import { replacePlatform } from '../../test/platformDouble';
 import { newBody } from '../navigation/pageBody';
 import { MainScaffold } from './MainScaffold';
@@ -44,7 +44,7 @@ beforeEach(() => {
   stored = deferred<string | undefined>();
   replacePlatform({
     // The bridge hands on whatever the native side answers, so the reply is left open here.
-    nativeChannel: channelOver({ redirectToSetting: () => redirect.promise as Promise<RedirectToSettingResult> }),
+    tavrixProxy: channelOver({ redirectToSetting: () => redirect.promise as Promise<RedirectToSettingResult> }),
     preferences: { get: () => stored.promise, set: () => Promise.resolve() },
     orientation: { allowPortraitOnly() {} },
   });
