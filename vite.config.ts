@@ -32,7 +32,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       react(),
       stylesAfterSplash(),
-      prefetchStart(),
+      prefetchMountApp(),
       VitePWA({
         // Only the web build gets a manifest and a worker; the phone build stays as it was.
         disable: !web,
@@ -101,12 +101,12 @@ function stylesAfterSplash(): Plugin {
 }
 
 /**
- * The entry (small, fetched at low priority) loads the app's start with import() once
+ * The entry (small, fetched at low priority) loads the app's mount (mountApp.tsx) with import() once
  * the splash is painted; a prefetch link lets the browser download it meanwhile.
  */
-function prefetchStart(): Plugin {
+function prefetchMountApp(): Plugin {
   return {
-    name: 'tavrix:prefetch-start',
+    name: 'tavrix:prefetch-mount-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -114,13 +114,13 @@ function prefetchStart(): Plugin {
         const entry = ctx.chunk;
         const bundle = ctx.bundle;
         if (!entry || !bundle) return html;
-        const starts = entry.dynamicImports.filter((file) => {
+        const mounts = entry.dynamicImports.filter((file) => {
           const chunk = bundle[file];
-          return chunk?.type === 'chunk' && chunk.name === 'start';
+          return chunk?.type === 'chunk' && chunk.name === 'mountApp';
         });
-        if (starts.length !== 1) throw new Error(`the entry should load one start chunk, found ${starts.length}`);
+        if (mounts.length !== 1) throw new Error(`the entry should load one mountApp chunk, found ${mounts.length}`);
         // A low-priority hint: it keeps the download from competing with the splash picture.
-        const link = `<link rel="prefetch" crossorigin href="./${starts[0]}">`;
+        const link = `<link rel="prefetch" crossorigin href="./${mounts[0]}">`;
         return html.replace(
           /(\s*)<script type="module" (crossorigin[^>]*><\/script>)/,
           `$1<script type="module" fetchpriority="low" $2$1${link}`,

@@ -73,7 +73,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'a screen reaching messaging',
       'src/screens/sheet/probe.ts',
-      "import { setUpMessaging } from '../../messaging/startMessaging';\nvoid setUpMessaging;",
+      "import { setUpMessaging } from '../../messaging/setUpMessaging';\nvoid setUpMessaging;",
     ],
     [
       'a screen reaching another screen',
@@ -200,7 +200,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the app using screens and messaging',
       'src/app/probe.ts',
-      "import { newBody } from '../screens/navigation/pageBody';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];",
+      "import { newBody } from '../screens/navigation/pageBody';\nimport { setUpMessaging } from '../messaging/setUpMessaging';\nvoid [newBody, setUpMessaging];",
     ],
     [
       'a feed using the shared contract',

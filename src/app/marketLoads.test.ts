@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MARKET_FIELDS } from '../feeds/marketValues';
 import { copyMarketValues } from '../feeds/marketValues';
 import { createMarketSnapshot } from './marketSnapshot';
-import { StartupLoaders, startupStep } from './startup';
+import { StartupLoaders, startupStep } from './marketLoads';
 
 describe('start-up', () => {
   it('starts every market loader once without waiting, and names AppRoot', () => {

@@ -4,7 +4,7 @@ import { channelOver } from '../platform/tavrixProxy/channel';
 import { captureLog } from '../test/platformDouble';
 import type { MessageHandler, PushMessage, PushService } from './pushService';
 import type { ServiceCore } from './serviceCore';
-import { setUpMessaging, startServices } from './startMessaging';
+import { setUpMessaging, startServices } from './setUpMessaging';
 
 type Outcome = 'answers' | 'fails' | 'hangs';
 
