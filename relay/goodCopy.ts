@@ -2,7 +2,7 @@
 // from. A quote page is good when its whole body gives a price text (the status
 // aside, as in the app: a 404 page with a price is a price); a rates or ticker
 // answer when it has status 200 and its whole body decodes and parses as JSON.
-// What is kept of a good copy is its digest (digest.ts) unless digests are off.
+// What is kept of a good copy is its digest (checkedDigest.ts) unless digests are off.
 // The key is masked first: in the bytes (for a resource's answer, the upstream
 // fetch leaves that to this reading), and in a JSON feed's strings
 // (jsonKeyMask.ts), so that neither a digest nor a copy or failure passed on
@@ -10,7 +10,7 @@
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
-import { digestOf, type CopyValue, type DigestOptions } from './digest';
+import { digestOf, type CopyValue, type DigestOptions } from './checkedDigest';
 import { parseHtml } from './htmlParse';
 import { maskKeyInJson } from './jsonKeyMask';
 import type { Resource } from './resources';

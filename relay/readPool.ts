@@ -12,7 +12,7 @@
 // the key mask may not have run. One pool serves every relay in the process.
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import { digestOf } from './digest';
+import { digestOf } from './checkedDigest';
 import type { CopyReading, ReadOptions } from './goodCopy';
 import type { ReadResult, ReadTask } from './readTask';
 import type { Resource } from './resources';

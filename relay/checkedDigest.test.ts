@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
-import { DIGEST_HTML_TYPE, DIGEST_JSON_TYPE, sameJson } from './digest';
+import { DIGEST_HTML_TYPE, DIGEST_JSON_TYPE, sameJson } from './checkedDigest';
 import { readCopy } from './goodCopy';
 import { parseHtml } from './htmlParse';
 import { RESOURCES } from './resources';
