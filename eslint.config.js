@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 // allow-list. A file under no row imports packages only, so a new folder
 // imports nothing of ours until a row names it. Tests of a row may also import
 // its `tests` entries. Imports run one way: app -> screens -> (feeds,
-// catalogue, figures) -> platform; messaging is reached only from app; the
+// catalogue, formatting) -> platform; messaging is reached only from app; the
 // relay and the app share no code but the contract, which imports nothing.
 const SCREEN_FOLDERS = ['converter', 'crypto', 'currency', 'gold', 'home', 'settings', 'sources'].map(
   (folder) => `src/screens/${folder}`,
@@ -23,7 +23,7 @@ const SHARED_SCREEN_PARTS = [
   'src/screens/hooks',
   'src/screens/backgroundIndex.ts',
 ];
-const BELOW_SCREENS = ['src/figures', 'src/feeds', 'src/catalogue', 'src/platform', 'contract'];
+const BELOW_SCREENS = ['src/formatting', 'src/feeds', 'src/catalogue', 'src/platform', 'contract'];
 // The benchmarks' mark names, plain JavaScript with its types beside it.
 const BENCH_MARKS = ['src/platform/benchMarks.js', 'src/platform/benchMarks.d.ts'];
 const SCREEN_ROW = { imports: [...SHARED_SCREEN_PARTS, ...BELOW_SCREENS], tests: ['src/test'] };
@@ -39,7 +39,7 @@ const IMPORT_TABLE = {
   ...Object.fromEntries(SHARED_SCREEN_PARTS.map((part) => [part, SCREEN_ROW])),
   'src/feeds': { imports: ['src/platform', 'contract'], tests: ['src/test'] },
   'src/catalogue': { imports: ['src/platform', 'contract'], tests: ['src/test'] },
-  'src/figures': { imports: [], tests: ['src/test'] },
+  'src/formatting': { imports: [], tests: ['src/test'] },
   'src/platform': { imports: ['contract'], tests: ['src/test'] },
   'src/messaging': { imports: ['src/platform'], tests: ['src/test'] },
   // Test doubles, for tests only: no production row names this folder.

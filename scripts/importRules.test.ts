@@ -107,7 +107,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     ],
     [
       'the number and date texts reaching a feed',
-      'src/figures/probe.ts',
+      'src/formatting/probe.ts',
       "import { runLoader } from '../feeds/loaders';\nvoid runLoader;",
     ],
     [
@@ -119,7 +119,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'a new screen folder using the number texts',
       'src/screens/newScreen/probe.ts',
-      "import { MISSING_TEXT } from '../../figures/missing';\nvoid MISSING_TEXT;",
+      "import { MISSING_TEXT } from '../../formatting/missing';\nvoid MISSING_TEXT;",
     ],
     [
       'a feed reaching the browser journeys',
@@ -190,7 +190,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'a screen using the shared parts and the number texts',
       'src/screens/home/probe.ts',
-      "import { LABELS } from '../navigation/labels';\nimport { cardShadow } from '../sheet/cardShadow';\nimport { MISSING_TEXT } from '../../figures/missing';\nimport { drawBackgroundIndex } from '../backgroundIndex';\nvoid [LABELS, cardShadow, MISSING_TEXT, drawBackgroundIndex];",
+      "import { LABELS } from '../navigation/labels';\nimport { cardShadow } from '../sheet/cardShadow';\nimport { MISSING_TEXT } from '../../formatting/missing';\nimport { drawBackgroundIndex } from '../backgroundIndex';\nvoid [LABELS, cardShadow, MISSING_TEXT, drawBackgroundIndex];",
     ],
     [
       'the scaffold putting screens together',

@@ -4,8 +4,8 @@ import { RateRowCard } from '../sheet/RateRowCard';
 import { RateRows } from '../sheet/RateRows';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
-import { createRialFormat } from '../../figures/rialFormat';
-import { HEADER_PREFIXES, sheetHeaderText } from '../../figures/sheetHeaderText';
+import { createRialFormat } from '../../formatting/rialFormat';
+import { HEADER_PREFIXES, sheetHeaderText } from '../navigation/sheetHeaderText';
 import { buildFiatRows, readFiatRates } from './fiatRows';
 import './CurrencySheet.css';
 
