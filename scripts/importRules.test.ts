@@ -200,7 +200,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the app using screens and messaging',
       'src/app/probe.ts',
-      "import { newBody } from '../screens/navigation/pageBody';\nimport { setUpMessaging } from '../messaging/setUpMessaging';\nvoid [newBody, setUpMessaging];",
+      "import { newScreen } from '../screens/navigation/scaffoldScreen';\nimport { setUpMessaging } from '../messaging/setUpMessaging';\nvoid [newScreen, setUpMessaging];",
     ],
     [
       'a feed using the shared contract',

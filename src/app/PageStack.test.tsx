@@ -4,7 +4,7 @@ import type { MarketValues } from '../feeds/marketValues';
 import { channelOver } from '../platform/tavrixProxy/channel';
 import { useNavigation } from '../screens/navigation/navigation';
 import type { OverlayLink } from '../screens/scaffold/useOverlayCloser';
-import { newBody } from '../screens/navigation/pageBody';
+import { newScreen } from '../screens/navigation/scaffoldScreen';
 import { replacePlatform } from '../test/platformDouble';
 import { PageStack } from './PageStack';
 
@@ -43,7 +43,7 @@ function Root({ values }: { values: MarketValues }) {
   return (
     <button
       type="button"
-      onClick={() => navigation.openScaffold(newBody({ kind: 'sources', backgroundIndex: 0 }), values)}
+      onClick={() => navigation.openScaffold(newScreen({ kind: 'sources', backgroundIndex: 0 }), values)}
     >
       push
     </button>

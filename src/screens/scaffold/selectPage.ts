@@ -1,13 +1,13 @@
 import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
-import type { BodyContent } from '../navigation/pageBody';
+import type { ScreenContent } from '../navigation/scaffoldScreen';
 import { LABELS } from '../navigation/labels';
 import { decideCryptoTile, decideCurrencyTile } from '../home/tileDecisions';
 
 export interface PageChoice {
   /** The title always becomes the chosen label. */
   title: string;
-  /** The new body, or undefined when the body stays. */
-  body?: BodyContent;
+  /** The new screen, or undefined when the screen stays. */
+  screen?: ScreenContent;
   toast: boolean;
 }
 
@@ -23,7 +23,7 @@ export function selectPage(
   backgroundIndex: number,
 ): PageChoice {
   const stay = (toast: boolean): PageChoice => ({ title: label, toast });
-  const open = (body: BodyContent): PageChoice => ({ title: label, body, toast: false });
+  const open = (screen: ScreenContent): PageChoice => ({ title: label, screen, toast: false });
 
   switch (label) {
     // The menu opens a sheet when its tile would (tileDecisions.ts), a saved price by the same rule.
