@@ -1,7 +1,8 @@
 // @vitest-environment node
 // Three relays behind nginx from relay/deploy/, on the real clock: each path
 // goes to one instance whatever the client's coding, so the tier makes one
-// upstream request per resource per fresh window; a cold tier serves every
+// upstream request per resource per fresh window, and across the revalidations
+// no value older than the stale limit reaches a client; a cold tier serves every
 // logo of the first sheet; an instance that stops hands its paths to the next
 // without a failed answer.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -18,6 +19,7 @@ const CODINGS = ['br, gzip', 'gzip', undefined] as const;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 5)]);
 const LOGOS = 30;
 const TTL_S = 1;
+const STALE_MAX_S = 5;
 
 /** The upstream path's resource path, as clients ask for it (the ticker without its query). */
 const resourceOf = (path: string) => path.split('?')[0]!;
@@ -27,12 +29,16 @@ describe.skipIf(!nginxBinary)('three relays behind nginx', () => {
   let relays: Awaited<ReturnType<typeof startRelay>>[];
   let nginx: RunningNginx;
 
+  // When each version of a resource was made: the n-th upstream answer for a path says n.
+  const madeAt = new Map<string, number[]>();
+
   beforeAll(async () => {
-    const version = new Map<string, number>();
     upstream = await fakeUpstream((req) => {
       const path = resourceOf(req.url ?? '');
-      const n = (version.get(path) ?? 0) + 1;
-      version.set(path, n);
+      const made = madeAt.get(path) ?? [];
+      madeAt.set(path, made);
+      made.push(Date.now());
+      const n = made.length;
       if (path.startsWith('/logos-host/')) return { type: 'image/png', body: PNG };
       if (path.startsWith('/quote/')) return { type: 'text/html; charset=utf-8', body: `<p class="price">${n}</p>` };
       if (path.startsWith('/rates/')) return { type: 'application/json', body: `{"rates":{"USD":${n}}}` };
@@ -47,7 +53,7 @@ describe.skipIf(!nginxBinary)('three relays behind nginx', () => {
     const port = await freePort();
     const env = {
       RELAY_TTL_S: String(TTL_S),
-      RELAY_STALE_MAX_S: '30',
+      RELAY_STALE_MAX_S: String(STALE_MAX_S),
       RELAY_TRUST_PROXY: '1',
       RELAY_LOGO_HOSTS: new URL(upstream.base).host,
       RELAY_PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
@@ -82,15 +88,28 @@ describe.skipIf(!nginxBinary)('three relays behind nginx', () => {
     const started = Date.now();
     // Clients of three codings ask for the start-up set, over about four fresh windows.
     const bad: number[] = [];
+    // How long before it was answered each answer's value had been replaced upstream (0: still the latest).
+    let oldest = 0;
     while (Date.now() - started < 4_000) {
+      const asked = CODINGS.flatMap((coding) => START_UP.map((path) => ({ coding, path })));
       const answers = await Promise.all(
-        CODINGS.flatMap((coding) =>
-          START_UP.map((path) => rawRequest(nginx.url, path, { headers: coding ? { 'Accept-Encoding': coding } : {} })),
+        asked.map(({ coding, path }) =>
+          rawRequest(nginx.url, path, { headers: coding ? { 'Accept-Encoding': coding } : {} }),
         ),
       );
-      bad.push(...answers.map((a) => a.status).filter((s) => s !== 200));
+      const at = Date.now();
+      answers.forEach((answer, i) => {
+        if (answer.status !== 200) return void bad.push(answer.status);
+        const value = /price">(\d+)|"USD":(\d+)|"price":"(\d+)"/.exec(decodedBody(answer).toString());
+        const n = Number(value?.slice(1).find((v) => v !== undefined));
+        const replaced = madeAt.get(resourceOf(asked[i]!.path))?.[n];
+        if (replaced !== undefined) oldest = Math.max(oldest, at - replaced);
+      });
       await new Promise((r) => setTimeout(r, 50));
     }
+    // Across the revalidations, no client got a value replaced upstream longer ago than the stale limit.
+    expect(oldest).toBeGreaterThan(0);
+    expect(oldest).toBeLessThanOrEqual(STALE_MAX_S * 1000);
     const windows = Math.ceil((Date.now() - started) / (TTL_S * 1000));
     expect(bad).toEqual([]);
     const seen = upstream.seen.slice(before).map(resourceOf);
