@@ -8,12 +8,12 @@ import { createServer, Agent, request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { ensureNginx, freePort, startNginx } from '../tools/nginx.mjs';
 import { spawnRelay } from '../tools/relay-process.mjs';
 import { untilAnswers } from '../tools/untilAnswers.mjs';
 import { QUOTE_SLUGS as SLUGS } from '../contract/market.js';
+import { isEntry, printResults } from './standalone.mjs';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
 const START_UP = [
@@ -271,15 +271,4 @@ export default async function relayBench({ log = console.log } = {}) {
   }
 }
 
-function entryUrl() {
-  return process.argv[1] ? pathToFileURL(process.argv[1]).href : undefined;
-}
-
-if (import.meta.url === entryUrl()) {
-  const results = await relayBench();
-  for (const r of results)
-    console.log(
-      `${r.name}: ${r.value}${r.unit ? ` ${r.unit}` : ''} (target ${r.target})${r.pass ? '' : ' MISSED'}${r.detail ? `\n    ${r.detail}` : ''}`,
-    );
-  if (results.some((r) => !r.pass)) process.exitCode = 1;
-}
+if (isEntry(import.meta.url)) printResults(await relayBench());

@@ -13,12 +13,12 @@
 // In `npm run bench` it is the "tier" part. Ports: BENCH_TIER_PORT (default
 // 9720) and the four after it: the market, nginx, three relays.
 import { Agent, createServer, request } from 'node:http';
-import { pathToFileURL } from 'node:url';
 import { QUOTE_SLUGS } from '../contract/market.js';
 import { ensureNginx, startNginx } from '../tools/nginx.mjs';
 import { spawnRelay } from '../tools/relay-process.mjs';
 import { untilAnswers } from '../tools/untilAnswers.mjs';
 import { bigPage } from './relay.bench.mjs';
+import { isEntry, printResults } from './standalone.mjs';
 
 const basePort = Number(process.env.BENCH_TIER_PORT || 9720);
 const PORTS = { market: basePort, nginx: basePort + 1, relays: [basePort + 2, basePort + 3, basePort + 4] };
@@ -322,15 +322,4 @@ export default async function tierBench({ log = console.log } = {}) {
   return results;
 }
 
-function entryUrl() {
-  return process.argv[1] ? pathToFileURL(process.argv[1]).href : undefined;
-}
-
-if (import.meta.url === entryUrl()) {
-  const results = await tierBench();
-  for (const r of results)
-    console.log(
-      `${r.name}: ${r.value}${r.unit ? ` ${r.unit}` : ''} (target ${r.target})${r.pass ? '' : ' MISSED'}${r.detail ? `\n    ${r.detail}` : ''}`,
-    );
-  if (results.some((r) => !r.pass)) process.exitCode = 1;
-}
+if (isEntry(import.meta.url)) printResults(await tierBench());
