@@ -3,8 +3,8 @@
 // app start-ups of mixed codings (br, gzip, none; one in three each), each its
 // eleven requests at once from its own address, spread evenly over several
 // fresh windows. For each: upstream requests per fresh window for the whole
-// tier, connections reset and 502s over the run (nginx's error log, the
-// clients' answers); with three: a cold tier's logo 404s on the first crypto
+// tier, connections reset and failed answers over the run (nginx's error log,
+// the clients' answers); with three: a cold tier's logo 404s on the first crypto
 // sheet (a hundred pictures at once), and the time to recover from a market
 // outage longer than the stale limit (until a start-up gets all eleven again),
 // with the upstream requests the outage cost.
@@ -24,6 +24,8 @@ const basePort = Number(process.env.BENCH_TIER_PORT || 9720);
 const PORTS = { market: basePort, nginx: basePort + 1, relays: [basePort + 2, basePort + 3, basePort + 4] };
 const KEY = 'fedcba9876543210fedcba9876543210';
 const TTL_S = 5;
+// Stale windows as in a real deployment (nginx answers while it refreshes), short enough for the outage to pass them.
+const STALE_MAX_S = 2 * TTL_S;
 const START_UP = [
   ...QUOTE_SLUGS.map((s) => `/quote/profile/${s}`),
   '/rates/latest',
@@ -37,7 +39,7 @@ const RUNS = [
 ];
 const PARALLEL_APPS = 256;
 const LOGOS = 100;
-/** The market is down this long: past the stale limit (RELAY_STALE_MAX_S = RELAY_TTL_S), past the longest back-off. */
+/** The market is down this long: past the stale limit, and past the longest back-off after it. */
 const OUTAGE_MS = 45_000;
 const RECOVERY_LIMIT_MS = 40_000;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1_500, 9)]);
@@ -117,7 +119,7 @@ async function startRelays(count, marketBase) {
           RELAY_TICKER_UPSTREAM: undefined,
           RELAY_TICKER_API_KEY: KEY,
           RELAY_TTL_S: String(TTL_S),
-          RELAY_STALE_MAX_S: String(TTL_S),
+          RELAY_STALE_MAX_S: String(STALE_MAX_S),
           RELAY_RATE_PER_MIN: '10000000',
           RELAY_TRUST_PROXY: '1',
           RELAY_LOGO_HOSTS: new URL(marketBase).host,
@@ -268,7 +270,8 @@ export default async function tierBench({ log = console.log } = {}) {
         const run = await paced(startUps, windows);
         const counts = perWindow(market.marketRequests(run.started), run.started, windows);
         const failed = [...run.statuses].filter(([s]) => s !== 200).map(([s, n]) => `${n}× ${s}`);
-        figures.push({ startUps, counts, bad502: run.statuses.get(502) ?? 0, unanswered: run.statuses.get(0) ?? 0 });
+        const failedAnswers = [...run.statuses].filter(([s]) => s !== 200 && s !== 0).reduce((n, [, k]) => n + k, 0);
+        figures.push({ startUps, counts, failedAnswers, unanswered: run.statuses.get(0) ?? 0 });
         log(
           `  ${instances} relay${instances > 1 ? 's' : ''}, ${startUps} start-ups over ${windows} windows of ${TTL_S} s (${run.seconds.toFixed(1)} s): upstream per window ${counts.join(', ')}; answers not 200: ${failed.join(', ') || 'none'}`,
         );
@@ -286,10 +289,10 @@ export default async function tierBench({ log = console.log } = {}) {
         pass: most <= START_UP.length,
       });
       results.push({
-        name: `tier of ${instances}: resets and 502s over the runs`,
-        value: `${resets} resets, ${noLive} no live upstreams, ${figures.reduce((n, f) => n + f.bad502, 0)} answers 502, ${figures.reduce((n, f) => n + f.unanswered, 0)} requests unanswered`,
+        name: `tier of ${instances}: resets and failed answers over the runs`,
+        value: `${resets} resets, ${noLive} no live upstreams, ${figures.reduce((n, f) => n + f.failedAnswers, 0)} answers not 200, ${figures.reduce((n, f) => n + f.unanswered, 0)} requests unanswered`,
         target: 'none',
-        pass: resets === 0 && noLive === 0 && figures.every((f) => f.bad502 === 0 && f.unanswered === 0),
+        pass: resets === 0 && noLive === 0 && figures.every((f) => f.failedAnswers === 0 && f.unanswered === 0),
       });
       if (sheet)
         results.push({
