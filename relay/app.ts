@@ -20,6 +20,7 @@ import {
 } from './encoding';
 import { passableStatus, readCopy } from './goodCopy';
 import type { RelayConfig } from './config';
+import { copyCacheControl, copyWindows } from './freshness';
 import { createLogger, maskSecret } from './log';
 import {
   LOGO_TYPES,
@@ -33,6 +34,7 @@ import { isLogoName, LOGO_PREFIX, createLogoTable } from './logos';
 import { createMetrics, statusCode } from './metrics';
 import { createRateLimiter } from './rateLimit';
 import { queryFits, resourceAtPath, RESOURCES, type Resource } from './resources';
+import { bodyCharset } from '../contract/bodyText';
 import { createLimiter, fetchUpstream, type FetchLike, type UpstreamAnswer, type UpstreamOptions } from './upstream';
 
 export interface RelayOptions {
@@ -59,6 +61,9 @@ const TEXT = 'text/plain; charset=utf-8';
 // Sent with every picture, whatever its type claims: an SVG opened on its own
 // runs no script and loads nothing.
 const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+// Sent with every other answer: a passed-on quote page is the upstream's markup,
+// and nothing in it may run, nor load, if a person opens it.
+const ANSWER_POLICY = "sandbox; default-src 'none'";
 const LOGO_FRESH_S = LOGO_FRESH_MS / 1000;
 /** Logo requests a client may make for each request of RELAY_RATE_PER_MIN. */
 export const LOGO_RATE_FACTOR = 4;
@@ -79,6 +84,17 @@ type RelayEnv = {
 
 function httpDate(ms: number): string {
   return new Date(ms).toUTCString();
+}
+
+/**
+ * The one type a resource answer is sent with, whatever the upstream's said (a
+ * `200 text/javascript` quote page must never pass as script): HTML for a quote
+ * page, JSON for the feeds, with the charset the app's reading took from the
+ * upstream's type, so that the app reads the bytes the same.
+ */
+function answerType(resource: Resource, upstreamType: string | undefined): string {
+  const charset = bodyCharset(upstreamType);
+  return `${resource.kind === 'quote' ? 'text/html' : 'application/json'}; charset=${charset}`;
 }
 
 /**
@@ -262,31 +278,34 @@ export function createRelay(options: RelayOptions) {
     });
   }
 
-  function copyAnswer(entry: CopyEntry, c: Context): Response {
+  function copyAnswer(resource: Resource, entry: CopyEntry, c: Context): Response {
     const t = now();
     const ageS = Math.max(0, Math.floor((t - entry.fetchedAt) / 1000));
-    const maxAge = Math.max(0, config.ttlS - ageS);
     // Downstream caches may keep it stale only until the copy reaches the stale limit.
-    const staleLeft = Math.max(0, config.staleMaxS - Math.max(ageS, config.ttlS));
+    const windows = copyWindows(t - entry.fetchedAt, ttlMs, staleMaxMs);
     const weights = codingWeights(c.req.header('accept-encoding'));
     const chosen = chooseCoding(weights, entry.encodings);
     if (chosen === undefined) return plain(406, 'Not Acceptable');
     // A client holding this copy in another coding it still accepts revalidates
     // it with a 304 naming that coding; a tag of a coding it no longer accepts
     // gets the copy anew, in the coding chosen now.
-    const held = heldCoding(c.req.header('if-none-match'), entry, weights, chosen);
+    // A copy with no fresh time left is sent whole, never as a 304: nginx takes a
+    // 304 saying max-age=0 as "keep yours" and applies its stored copy's own
+    // Cache-Control again from that moment (proxy_cache_revalidate), so the copy
+    // would outlive the stale limit; a 200 with max-age=0 it does not store, and
+    // the copy it holds keeps the windows it came with.
+    const held = windows.maxAge > 0 ? heldCoding(c.req.header('if-none-match'), entry, weights, chosen) : undefined;
     const coding = held ?? chosen;
     const headers: Headers = {
-      'Cache-Control': `public, max-age=${maxAge}, stale-while-revalidate=${staleLeft}, stale-if-error=${staleLeft}`,
+      'Cache-Control': copyCacheControl(windows),
       Age: String(ageS),
       Date: httpDate(t),
       ETag: codingEtag(entry.etag, coding),
-      'X-Content-Type-Options': 'nosniff',
     };
     if (coding !== 'identity') headers['Content-Encoding'] = coding;
     if (held !== undefined) return new Response(null, { status: 304, headers });
     const body = entry.encodings[coding]!;
-    if (entry.contentType !== undefined) headers['Content-Type'] = entry.contentType;
+    headers['Content-Type'] = answerType(resource, entry.contentType);
     headers['Content-Length'] = String(body.byteLength);
     return new Response(c.req.method === 'HEAD' ? null : body, { status: entry.status, headers });
   }
@@ -299,7 +318,6 @@ export function createRelay(options: RelayOptions) {
       Age: String(ageS),
       Date: httpDate(t),
       ETag: picture.etag,
-      'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': PICTURE_POLICY,
     };
     if (etagMatches(c.req.header('if-none-match'), picture.etag)) return new Response(null, { status: 304, headers });
@@ -336,18 +354,17 @@ export function createRelay(options: RelayOptions) {
     return response;
   }
 
-  function failureAnswer(failure: FetchFailure, c: Context): Response {
+  function failureAnswer(resource: Resource, failure: FetchFailure, c: Context): Response {
     if ('answer' in failure && passableStatus(failure.answer.status)) {
-      // The upstream's own answer (key masked), so that the app reads it as it
-      // would have read the upstream; nothing kept.
+      // The upstream's status and body (key masked), so that the app reads it as it
+      // would have read the upstream, but under a type the app reads; nothing kept.
       const { answer } = failure;
       const headers: Headers = {
         'Cache-Control': 'no-store',
         Date: httpDate(now()),
         'Content-Length': String(answer.body.byteLength),
-        'X-Content-Type-Options': 'nosniff',
+        'Content-Type': answerType(resource, answer.contentType),
       };
-      if (answer.contentType !== undefined) headers['Content-Type'] = answer.contentType;
       const bodyless = c.req.method === 'HEAD' || NULL_BODY.has(answer.status);
       return new Response(bodyless ? null : answer.body, { status: answer.status, headers });
     }
@@ -393,10 +410,44 @@ export function createRelay(options: RelayOptions) {
     return plain(429, 'Too Many Requests', { 'Retry-After': String(decision.retryAfterS) });
   };
 
+  // Every answer, the health check and refusals included: not one may be sniffed
+  // into a type that runs, and none runs anything if opened (pictures keep their own policy).
+  const cannotRun: MiddlewareHandler<RelayEnv> = async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', ANSWER_POLICY);
+  };
+
+  // Requests under way per client, so that one client cannot hold every slot:
+  // behind a trusted proxy all connections come from the proxy, whose address is
+  // no client's, so the share is counted per forwarded client and request. Logo
+  // pictures count apart, with a share as much larger as their rate (a crypto
+  // sheet asks for a hundred at once over one HTTP/2 connection to nginx).
+  const underWay = new Map<string, number>();
+  const clientShare = Math.min(config.maxConnectionsPerClient, config.maxConnections);
+  const shareSlots: MiddlewareHandler<RelayEnv> = async (c, next) => {
+    const logo = c.get('logo') !== undefined;
+    const key = `${logo ? 'logo ' : ''}${clientKey(clientAddress(c))}`;
+    const held = underWay.get(key) ?? 0;
+    if (held >= (logo ? clientShare * LOGO_RATE_FACTOR : clientShare)) {
+      metrics.rejected.inc({ reason: 'connections' });
+      return plain(429, 'Too Many Requests', { 'Retry-After': '1' });
+    }
+    underWay.set(key, held + 1);
+    try {
+      await next();
+    } finally {
+      const left = (underWay.get(key) ?? 1) - 1;
+      if (left <= 0) underWay.delete(key);
+      else underWay.set(key, left);
+    }
+  };
+
   const app = new Hono<RelayEnv>();
 
+  app.use(cannotRun);
   app.get('/healthz', () => plain(200, 'ok'));
-  app.use(findResource, corsForResources, rateLimit);
+  app.use(findResource, corsForResources, shareSlots, rateLimit);
 
   // Counted against the client's rate like any request, and made at most once a second.
   let metricsText: { at: number; text: Promise<string> } | undefined;
@@ -431,8 +482,8 @@ export function createRelay(options: RelayOptions) {
       found.kind === 'wait_timeout'
         ? plain(504, 'Gateway Timeout')
         : found.kind === 'failure'
-          ? failureAnswer(found.failure, c)
-          : copyAnswer(found.entry, c);
+          ? failureAnswer(resource, found.failure, c)
+          : copyAnswer(resource, found.entry, c);
     // Every answer for a resource depends on Accept-Encoding, failures and 304s too,
     // so that no cache hands one coding to a client that asked for another.
     response.headers.set('Vary', 'Accept-Encoding');

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { DEMO_TICKER_KEY } from '../contract/market';
-import { ConfigError, readConfig } from './config';
+import { ConfigError, connectionsPerAddress, readConfig } from './config';
 
 describe('relay settings', () => {
   it('defaults to loopback and the demo market, its key included', () => {
@@ -24,6 +24,7 @@ describe('relay settings', () => {
       upstreamConcurrency: 8,
       waitMs: 5000,
       maxConnections: 1024,
+      maxConnectionsPerClient: 64,
       digest: true,
       logoHosts: [],
       publicOrigin: null,
@@ -74,6 +75,12 @@ describe('relay settings', () => {
     expect(config.trustProxy).toBe(true);
   });
 
+  it('shares the connections per address unless behind a trusted proxy, never more than the cap', () => {
+    expect(connectionsPerAddress(readConfig({ RELAY_MAX_CONNECTIONS_PER_CLIENT: '8' }))).toBe(8);
+    expect(connectionsPerAddress(readConfig({ RELAY_MAX_CONNECTIONS: '16' }))).toBe(16);
+    expect(connectionsPerAddress(readConfig({ RELAY_TRUST_PROXY: '1' }))).toBeUndefined();
+  });
+
   it.each([
     ['RELAY_HOST', 'not a host!'],
     ['RELAY_PORT', '70000'],
@@ -87,6 +94,7 @@ describe('relay settings', () => {
     ['RELAY_RATE_PER_MIN', '-5'],
     ['RELAY_TRUST_PROXY', 'yes'],
     ['RELAY_UPSTREAM_CONCURRENCY', '0'],
+    ['RELAY_MAX_CONNECTIONS_PER_CLIENT', '0'],
     ['RELAY_DIGEST', 'off'],
     ['RELAY_LOGO_HOSTS', 'https://logos.example'],
     ['RELAY_LOGO_HOSTS', 'logos.example/path'],
@@ -131,6 +139,7 @@ describe('relay settings', () => {
       'RELAY_UPSTREAM_CONCURRENCY',
       'RELAY_WAIT_MS',
       'RELAY_MAX_CONNECTIONS',
+      'RELAY_MAX_CONNECTIONS_PER_CLIENT',
       'RELAY_DIGEST',
       'RELAY_LOGO_HOSTS',
       'RELAY_PUBLIC_ORIGIN',

@@ -22,6 +22,11 @@ export interface RelayConfig {
   waitMs: number;
   /** Open connections at most; more are refused at once. */
   maxConnections: number;
+  /**
+   * Connections one client address may hold (behind a trusted proxy: requests it
+   * may have under way), so that one client cannot take every slot.
+   */
+  maxConnectionsPerClient: number;
   /** Serve good copies as digests (the smallest documents the app reads alike); off passes them through. */
   digest: boolean;
   /** Hosts whose logo addresses the relay serves under its own origin; empty: logos stay as they were. */
@@ -232,6 +237,12 @@ const SETTINGS: { [K in TableKey]: Setting<RelayConfig[K]> } = {
     parse: whole(1, 1_000_000),
     problem: 'must be a whole number from 1 to 1000000',
   },
+  maxConnectionsPerClient: {
+    name: 'RELAY_MAX_CONNECTIONS_PER_CLIENT',
+    fallback: '64',
+    parse: whole(1, 1_000_000),
+    problem: 'must be a whole number from 1 to 1000000',
+  },
   digest: { name: 'RELAY_DIGEST', fallback: '1', parse: flag, problem: 'must be 0 or 1' },
   logoHosts: {
     name: 'RELAY_LOGO_HOSTS',
@@ -246,6 +257,15 @@ const SETTINGS: { [K in TableKey]: Setting<RelayConfig[K]> } = {
     problem: 'must be an origin such as https://relay.example (http only on a loopback host), without path or query',
   },
 };
+
+/**
+ * Connections the listener lets one address hold. None behind a trusted proxy:
+ * every connection is then the proxy's, and the share is counted per forwarded
+ * client and request instead (app.ts).
+ */
+export function connectionsPerAddress(config: RelayConfig): number | undefined {
+  return config.trustProxy ? undefined : Math.min(config.maxConnectionsPerClient, config.maxConnections);
+}
 
 /** The checked settings; throws ConfigError listing every bad variable. */
 export function readConfig(env: Record<string, string | undefined>): RelayConfig {

@@ -41,7 +41,12 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
     held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const burst = Promise.all(Array.from({ length: 100 }, () => rawRequest(nginx.url, '/quote/profile/sekee')));
+    // From ten client addresses, each within its share of nginx's connections (limit_conn).
+    const burst = Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        rawRequest(nginx.url, '/quote/profile/sekee', { localAddress: `127.0.0.${2 + (i % 10)}` }),
+      ),
+    );
     // The relay holds the first one until it is there; the other 99 queue at nginx's lock.
     await vi.waitFor(() => expect(relay.received).toContain('/quote/profile/sekee'));
     await rawRequest(nginx.url, '/healthz');
@@ -88,6 +93,11 @@ describe.skipIf(!nginxBinary)('relay behind nginx', () => {
     await vi.waitFor(async () => expect((await rawRequest(nginx.url, path)).status).toBe(502), {
       timeout: 6000,
       interval: 100,
+    });
+    // nginx's own answer there runs nothing either.
+    expect((await rawRequest(nginx.url, path)).headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
     });
   }, 15_000);
 });
@@ -245,5 +255,54 @@ describe.skipIf(!nginxBinary)('codings through nginx', () => {
     }
     expect(relay.exchanges.filter((e) => e.target === path && e.status !== 304 && e.status !== 200)).toEqual([]);
     expect(upstream.seen.filter((p) => p === path)).toHaveLength(1);
+  });
+});
+
+describe.skipIf(!nginxBinary)('CORS through nginx, with a list of origins', () => {
+  const APP = 'https://app.example';
+  let upstream: Awaited<ReturnType<typeof fakeUpstream>>;
+  let relay: Awaited<ReturnType<typeof startRelay>>;
+  let nginx: RunningNginx;
+
+  beforeAll(async () => {
+    upstream = await fakeUpstream(() => ({ type: HTML, body: '<p class="price">1,234</p>' }));
+    relay = await startRelay(upstream.base, { RELAY_ALLOWED_ORIGINS: APP, RELAY_TRUST_PROXY: '1' });
+    nginx = await startNginx({
+      relayPorts: [relay.port],
+      port: await freePort(),
+      binary: nginxBinary,
+      allowedOrigins: [APP],
+    });
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await relay?.close();
+    await upstream?.close();
+  });
+
+  it('keeps a copy per CORS decision: one filled without Origin never reaches the allowed origin', async () => {
+    const path = '/quote/profile/mesghal';
+    const ask = (origin?: string) =>
+      rawRequest(nginx.url, path, { headers: origin === undefined ? {} : { Origin: origin } });
+    // [Origin sent, Access-Control-Allow-Origin answered, from nginx's copy]
+    const table: [string | undefined, string | undefined, string][] = [
+      [undefined, undefined, 'MISS'],
+      [APP, APP, 'MISS'],
+      [APP, APP, 'HIT'],
+      ['https://elsewhere.example', undefined, 'HIT'],
+      [undefined, undefined, 'HIT'],
+    ];
+    for (const [origin, allowed, cache] of table) {
+      const answer = await ask(origin);
+      expect([
+        origin,
+        answer.status,
+        answer.headers['access-control-allow-origin'],
+        answer.headers['x-cache-status'],
+      ]).toEqual([origin, 200, allowed, cache]);
+    }
+    // The relay was asked once per decision, with the allowed origin or none at all.
+    expect(relay.received.filter((p) => p === path)).toHaveLength(2);
   });
 });

@@ -18,8 +18,10 @@ const START_UP = RESOURCES.map((r) => (r.id === 'ticker' ? TICKER_PATH : r.path)
 const CODINGS = ['br, gzip', 'gzip', undefined] as const;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 5)]);
 const LOGOS = 30;
-const TTL_S = 1;
-const STALE_MAX_S = 5;
+// Two seconds: the relay tells nginx the whole seconds of fresh time left, so
+// that a copy of a 1 s fresh time would reach it with max-age=0 and never be kept.
+const TTL_S = 2;
+const STALE_MAX_S = 6;
 
 /** The upstream path's resource path, as clients ask for it (the ticker without its query). */
 const resourceOf = (path: string) => path.split('?')[0]!;
@@ -90,7 +92,7 @@ describe.skipIf(!nginxBinary)('three relays behind nginx', () => {
     const bad: number[] = [];
     // How long before it was answered each answer's value had been replaced upstream (0: still the latest).
     let oldest = 0;
-    while (Date.now() - started < 4_000) {
+    while (Date.now() - started < 4 * TTL_S * 1000) {
       const asked = CODINGS.flatMap((coding) => START_UP.map((path) => ({ coding, path })));
       const answers = await Promise.all(
         asked.map(({ coding, path }) =>
@@ -125,7 +127,7 @@ describe.skipIf(!nginxBinary)('three relays behind nginx', () => {
       ).toHaveLength(1);
     }
     expect(nginx.errorLog()).not.toMatch(/reset by peer|prematurely closed|no live upstreams/);
-  }, 15_000);
+  }, 20_000);
 
   it("hands a stopped instance's paths to the next one without a failed answer", async () => {
     const owner = relays.find((r) => r.received.some((p) => p === '/rates/latest'))!;

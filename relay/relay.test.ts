@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { statusCode } from './metrics';
 import { QUOTE_SLUGS } from './resources';
@@ -132,10 +133,12 @@ describe('ticker key', () => {
 });
 
 describe('with digests off, bytes pass through unchanged', () => {
+  // [name, status, upstream's type, type answered, body]
   it.each([
     [
       'a Latin-1 page',
       200,
+      'text/html; charset=iso-8859-1',
       'text/html; charset=iso-8859-1',
       Buffer.from('<p class="price">caf\xe9 1,234</p>', 'latin1'),
     ],
@@ -143,6 +146,7 @@ describe('with digests off, bytes pass through unchanged', () => {
       'an invalid UTF-8 page',
       200,
       'text/html',
+      'text/html; charset=iso-8859-1',
       Buffer.concat([
         Buffer.from([0x3c, 0x70, 0x3e, 0xff, 0xfe, 0xc3, 0x28, 0x3c, 0x2f, 0x70, 0x3e]),
         Buffer.from('<b class="price">7</b>'),
@@ -152,14 +156,23 @@ describe('with digests off, bytes pass through unchanged', () => {
       'a 404 page with a price',
       404,
       'text/html; charset=utf-8',
+      'text/html; charset=utf-8',
       Buffer.from('<h1>یافت نشد</h1><span class="price">1,150,000</span>', 'utf8'),
     ],
-  ])('%s', async (_name, status, type, body) => {
+    [
+      'a page with a price sent as script',
+      200,
+      'text/javascript; charset=UTF-8',
+      'text/html; charset=utf-8',
+      Buffer.from('1;//<p class="price">1,234</p>', 'utf8'),
+    ],
+  ])('%s', async (_name, status, type, answered, body) => {
     const { get, upstream } = await setUp(() => ({ status, type, body }), { RELAY_DIGEST: '0' });
     for (let i = 0; i < 2; i++) {
       const answer = await get('/quote/profile/price_eur');
       expect(answer.status).toBe(status);
-      expect(answer.headers['content-type']).toBe(type);
+      // The bytes as they came, under the one type the app reads them as.
+      expect(answer.headers['content-type']).toBe(answered);
       expect(answer.body.equals(body)).toBe(true);
     }
     // A quote page with a price is a good copy, whatever its status: the second answer came from it.
@@ -197,14 +210,14 @@ describe('freshness and staleness', () => {
     const first = await get('/rates/latest');
     expect(first.headers).toMatchObject({
       age: '0',
-      'cache-control': 'public, max-age=30, stale-while-revalidate=270, stale-if-error=270',
+      'cache-control': 'public, max-age=30, stale-while-revalidate=269, stale-if-error=269',
       date: new Date(clock.t).toUTCString(),
     });
     clock.t += 12_500;
     const second = await get('/rates/latest');
     expect(second.headers).toMatchObject({
       age: '12',
-      'cache-control': 'public, max-age=18, stale-while-revalidate=270, stale-if-error=270',
+      'cache-control': 'public, max-age=17, stale-while-revalidate=269, stale-if-error=269',
       etag: first.headers.etag,
     });
     expect(second.body.equals(first.body)).toBe(true);
@@ -218,6 +231,28 @@ describe('freshness and staleness', () => {
     await vi.waitFor(() => expect(upstream.seen).toHaveLength(2));
   });
 
+  it('sends a copy with no fresh time left whole, even to a matching If-None-Match', async () => {
+    let down = false;
+    const { get, clock } = await setUp((url) =>
+      down ? { status: 503, type: HTML, body: 'down' } : defaultAnswer(url),
+    );
+    const first = await get('/quote/profile/gerami');
+    const etag = String(first.headers.etag);
+    clock.t += 29_000;
+    expect((await get('/quote/profile/gerami', { 'If-None-Match': etag })).status).toBe(304);
+    // A 304 would have a cache in front keep its copy by the copy's old windows, counted from now.
+    down = true;
+    clock.t += 1_500;
+    const stale = await get('/quote/profile/gerami', { 'If-None-Match': etag });
+    expect(stale.status).toBe(200);
+    expect(stale.headers).toMatchObject({
+      etag,
+      age: '30',
+      'cache-control': 'public, max-age=0, stale-while-revalidate=268, stale-if-error=268',
+    });
+    expect(stale.body.equals(first.body)).toBe(true);
+  });
+
   it('makes one upstream request for 100 concurrent misses', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -228,7 +263,8 @@ describe('freshness and staleness', () => {
       return { type: HTML, body: '<p class="price">1</p>' };
     });
     closers.push(upstream.close);
-    const relay = await startRelay(upstream.base);
+    // All 100 from one address: its share of the connections must hold them.
+    const relay = await startRelay(upstream.base, { RELAY_MAX_CONNECTIONS_PER_CLIENT: '100' });
     closers.push(relay.close);
     const answers = Promise.all(Array.from({ length: 100 }, () => relay.get('/quote/profile/sekee')));
     await vi.waitFor(async () =>
@@ -265,7 +301,8 @@ describe('freshness and staleness', () => {
       expect(stale.status).toBe(200);
       expect(stale.body.equals(good.body)).toBe(true);
       expect(stale.headers.age).toBe('299');
-      expect(stale.headers['cache-control']).toBe('public, max-age=0, stale-while-revalidate=1, stale-if-error=1');
+      // Answered here, but no cache in front may keep it any longer (freshness.ts).
+      expect(stale.headers['cache-control']).toBe('public, max-age=0, stale-while-revalidate=0, stale-if-error=0');
       expect(
         await metric(
           'relay_stale_answers_total',
@@ -378,6 +415,174 @@ describe('limits', () => {
     await Promise.all(tasks);
     expect(peak).toBe(2);
     expect(limiter.running).toBe(0);
+  });
+});
+
+describe('answers that cannot run', () => {
+  const POLICY = "sandbox; default-src 'none'";
+  // [what, method, path, request headers, status]
+  it.each<[string, string, string, Record<string, string>, number]>([
+    ['a copy', 'GET', '/quote/profile/sekee', {}, 200],
+    ['a HEAD', 'HEAD', '/rates/latest', {}, 200],
+    [
+      'a preflight',
+      'OPTIONS',
+      '/rates/latest',
+      { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' },
+      204,
+    ],
+    ['the health check', 'GET', '/healthz', {}, 200],
+    ['the metrics', 'GET', '/metrics', {}, 200],
+    ['an unknown path', 'GET', '/quote/profile/unknown', {}, 404],
+    ['another method', 'POST', '/rates/latest', {}, 405],
+    ['a refusal of every coding', 'GET', '/rates/latest', { 'Accept-Encoding': 'identity;q=0' }, 406],
+  ])('%s carries nosniff and a policy under which nothing runs', async (_what, method, path, headers, status) => {
+    const { base } = await setUp();
+    const answer = await rawRequest(base, path, { method, headers });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toBe(POLICY);
+  });
+
+  it('carries them on a 304, a 429 and a passed-on failure', async () => {
+    const { get } = await setUp(
+      (url) => (url.includes('nim') ? { status: 503, type: 'text/html', body: 'down' } : defaultAnswer(url)),
+      { RELAY_RATE_PER_MIN: '3' },
+    );
+    const first = await get('/rates/latest');
+    const answers = [
+      await get('/rates/latest', { 'If-None-Match': String(first.headers.etag) }),
+      await get('/quote/profile/nim'),
+      await get('/rates/latest'),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([304, 503, 429]);
+    for (const answer of answers) {
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['content-security-policy']).toBe(POLICY);
+    }
+  });
+
+  // [what, path, the upstream's answer, type passed on]
+  it.each<[string, string, FakeAnswer, string]>([
+    [
+      'a quote page without a price, sent as script',
+      '/quote/profile/nim',
+      { status: 200, type: 'text/javascript', body: 'window.ran = 1' },
+      'text/html; charset=iso-8859-1',
+    ],
+    [
+      'a 404 page, UTF-8',
+      '/quote/profile/sekee',
+      { status: 404, type: 'text/html; charset=UTF-8', body: '<script>window.ran = 1</script>' },
+      'text/html; charset=utf-8',
+    ],
+    [
+      'a rates failure sent as HTML',
+      '/rates/latest',
+      { status: 500, type: 'text/html; charset=utf-8', body: '<script>window.ran = 1</script>' },
+      'application/json; charset=utf-8',
+    ],
+    [
+      'a ticker failure without a type',
+      TICKER_PATH,
+      { status: 401, body: '{"error":"key"}' },
+      'application/json; charset=iso-8859-1',
+    ],
+    [
+      'a ticker failure as SVG',
+      TICKER_PATH,
+      { status: 200, type: 'image/svg+xml', body: '<svg onload="window.ran = 1"/>' },
+      'application/json; charset=iso-8859-1',
+    ],
+  ])('passes on %s under the type the app reads, with its charset', async (_what, path, fault, type) => {
+    const { get } = await setUp(() => fault);
+    const answer = await get(path);
+    expect(answer.status).toBe(fault.status);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.body.toString()).toBe(fault.body);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe("one client's share of the slots", () => {
+  const hangRob = (url: string): FakeAnswer => (url.includes('rob') ? { hang: true } : defaultAnswer(url));
+  /** `count` requests for a hung page from `localAddress`, left open until the test ends. */
+  function hold(base: string, count: number, localAddress: string, headers: Record<string, string> = {}) {
+    void Promise.allSettled(
+      Array.from({ length: count }, () => rawRequest(base, '/quote/profile/rob', { headers, localAddress })),
+    );
+  }
+
+  it("closes a connection beyond an address's share at once, and serves other addresses", async () => {
+    const { base, connections } = await setUp(hangRob, {
+      RELAY_MAX_CONNECTIONS: '20',
+      RELAY_MAX_CONNECTIONS_PER_CLIENT: '4',
+      RELAY_WAIT_MS: '60000',
+    });
+    hold(base, 4, '127.0.0.2');
+    await vi.waitFor(async () => expect(await connections()).toBe(4));
+    // The fifth connection from the same address is closed before any answer.
+    await expect(rawRequest(base, '/healthz', { localAddress: '127.0.0.2' })).rejects.toThrow();
+    const other = await rawRequest(base, '/healthz', { localAddress: '127.0.0.3' });
+    expect(other.status).toBe(200);
+    expect(await connections()).toBe(4);
+  });
+
+  it('lets go of a dripping header and an idle keep-alive connection at its limits', async () => {
+    const limits = { headersTimeoutMs: 400, requestTimeoutMs: 400, keepAliveTimeoutMs: 300, checkEveryMs: 50 };
+    const { port } = await setUp(defaultAnswer, {}, { limits });
+    const held = (first: string, drip?: string) =>
+      new Promise<{ ms: number; answer: string }>((resolve) => {
+        const started = Date.now();
+        let answer = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(first));
+        const timer = drip === undefined ? undefined : setInterval(() => socket.write(drip), 50);
+        socket.on('data', (chunk) => (answer += chunk));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearInterval(timer);
+          resolve({ ms: Date.now() - started, answer });
+        });
+      });
+    const request = 'GET /rates/latest HTTP/1.1\r\nHost: x\r\n';
+    const [dripping, idle] = await Promise.all([held(request, 'X-Drip: 1\r\n'), held(`${request}\r\n`)]);
+    // A header line every 50 ms does not keep the connection past the header limit.
+    expect(dripping.ms).toBeLessThan(2_000);
+    expect(dripping.answer).not.toMatch(/^HTTP\/1\.1 200/);
+    expect(idle.answer).toMatch(/^HTTP\/1\.1 200/);
+    expect(idle.ms).toBeLessThan(2_000);
+  });
+
+  it("behind a trusted proxy, shares the requests under way by the forwarded client, not the proxy's address", async () => {
+    const { base, metric } = await setUp(hangRob, {
+      RELAY_MAX_CONNECTIONS: '20',
+      RELAY_MAX_CONNECTIONS_PER_CLIENT: '4',
+      RELAY_TRUST_PROXY: '1',
+      RELAY_WAIT_MS: '60000',
+    });
+    // Every connection comes from the proxy (127.0.0.2), more than 4 of them.
+    hold(base, 4, '127.0.0.2', { 'X-Forwarded-For': '203.0.113.7' });
+    await vi.waitFor(async () => expect(await metric('relay_cache_misses_total', 'resource="quote/rob"')).toBe(1));
+    await vi.waitFor(async () => expect(await metric('relay_coalesced_waits_total', 'resource="quote/rob"')).toBe(3));
+    const refused = await rawRequest(base, '/quote/profile/rob', {
+      headers: { 'X-Forwarded-For': '203.0.113.7' },
+      localAddress: '127.0.0.2',
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(await metric('relay_rejected_total', 'reason="connections"')).toBe(1);
+    // Logo pictures count apart, with a share of their own (four times as large).
+    const logo = await rawRequest(base, '/logos/unknown', {
+      headers: { 'X-Forwarded-For': '203.0.113.7' },
+      localAddress: '127.0.0.2',
+    });
+    expect(logo.status).toBe(404);
+    // Another client through the same proxy still gets its answers.
+    const other = await rawRequest(base, '/rates/latest', {
+      headers: { 'X-Forwarded-For': '203.0.113.8' },
+      localAddress: '127.0.0.2',
+    });
+    expect(other.status).not.toBe(429);
   });
 });
 

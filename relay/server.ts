@@ -1,7 +1,7 @@
 // npm run relay: the relay on RELAY_HOST:RELAY_PORT (default 127.0.0.1:8788)
 // against the demo market unless the upstream settings say otherwise.
 import { createRelay } from './app';
-import { ConfigError, readConfig, type RelayConfig } from './config';
+import { ConfigError, connectionsPerAddress, readConfig, type RelayConfig } from './config';
 import { listen } from './listen';
 import { createLogger } from './log';
 
@@ -22,6 +22,7 @@ const { server, address } = await listen(relay.app.fetch, {
   hostname: config.host,
   port: config.port,
   maxConnections: config.maxConnections,
+  perAddress: connectionsPerAddress(config),
 }).catch((error: NodeJS.ErrnoException) => {
   logger.fatal({
     msg:
@@ -47,6 +48,7 @@ logger.info({
   ratePerMin: config.ratePerMin,
   trustProxy: config.trustProxy,
   maxConnections: config.maxConnections,
+  maxConnectionsPerClient: config.maxConnectionsPerClient,
   logos:
     config.logoHosts.length === 0
       ? 'off'

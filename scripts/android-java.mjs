@@ -1,13 +1,16 @@
 // Compiles the Android app's own Java with the JDK and runs its JVM unit tests,
 // without an Android SDK: Capacitor's API comes as a skeleton made from its own
 // sources (scripts/java-skeleton.mjs), org.json is Debian's Android build of it,
+// OkHttp and Okio are Debian's (the app bundles OkHttp: android/app/build.gradle),
 // and the few android.*/androidx.* types are the compile stand-ins in
-// android/compile-stubs. `--compile-only` stops after the compile check.
+// android/compile-stubs. `--compile-only` stops after the compile check;
+// `--probe` runs the connection probe (ConnectionProbe) instead of the tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { missingStandIns } from './javac-output.mjs';
 import { skeleton } from './java-skeleton.mjs';
+import { ensureNginx } from '../tools/nginx.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const CAPACITOR = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java');
@@ -17,6 +20,8 @@ const TESTS = join(ROOT, 'android/app/src/test/java');
 const OUT = join(ROOT, 'android/build/tmp/java-check');
 const JARS = {
   json: '/usr/share/java/com.android.json.jar',
+  okhttp: '/usr/share/java/okhttp.jar',
+  okio: '/usr/share/java/okio.jar',
   junit: '/usr/share/java/junit4.jar',
   hamcrest: '/usr/share/java/hamcrest-core.jar',
 };
@@ -68,10 +73,15 @@ function javac(javacPath, args, what) {
   if (output.trim() !== '') process.stdout.write(output);
 }
 
+/** What the app's own code compiles against; the rest is for the tests. */
+const APP_JARS = ['json', 'okhttp', 'okio'];
+const appPath = APP_JARS.map((name) => JARS[name]).join(delimiter);
+
 const started = process.hrtime.bigint();
 const compileOnly = process.argv.includes('--compile-only');
 for (const [name, jar] of Object.entries(JARS)) {
-  if (!existsSync(jar) && !(compileOnly && name !== 'json')) fail(`${jar} missing (bash scripts/ensure-jvm.sh)`);
+  if (!existsSync(jar) && !(compileOnly && !APP_JARS.includes(name)))
+    fail(`${jar} missing (bash scripts/ensure-jvm.sh)`);
 }
 if (!existsSync(CAPACITOR)) fail(`${relative(ROOT, CAPACITOR)} missing: run npm ci`);
 const javacPath = tool('javac');
@@ -106,7 +116,7 @@ const mainFiles = javaFiles(MAIN);
 if (mainFiles.length === 0) fail(`no Java files under ${relative(ROOT, MAIN)}`);
 javac(
   javacPath,
-  [...common, '-d', classes, '-sourcepath', [skeletonDir, STUBS].join(delimiter), '-cp', JARS.json, ...mainFiles],
+  [...common, '-d', classes, '-sourcepath', [skeletonDir, STUBS].join(delimiter), '-cp', appPath, ...mainFiles],
   'the app',
 );
 const seconds = (Number(process.hrtime.bigint() - started) / 1e9).toFixed(1);
@@ -115,12 +125,24 @@ if (compileOnly) process.exit(0);
 
 const testFiles = javaFiles(TESTS);
 const testClasses = join(OUT, 'test-classes');
-const testPath = [classes, JARS.junit, JARS.hamcrest].join(delimiter);
+const testPath = [classes, appPath, JARS.junit, JARS.hamcrest].join(delimiter);
 javac(
   javacPath,
   [...common.filter((flag) => flag !== '-implicit:none'), '-d', testClasses, '-cp', testPath, ...testFiles],
   'the JVM tests',
 );
+// The HTTP/2 cases and the probe run Debian's nginx (LoopbackNginx), found or installed here.
+const nginx = ensureNginx();
+if (!nginx) fail('nginx is missing and scripts/ensure-nginx.sh could not install it');
+const env = { ...process.env, NGINX_PATH: nginx };
+if (process.argv.includes('--probe')) {
+  const probe = spawnSync(
+    tool('java'),
+    ['-cp', [testClasses, testPath].join(delimiter), 'com.tavrix.app.ConnectionProbe'],
+    { stdio: 'inherit', timeout: 240_000, env },
+  );
+  process.exit(probe.status ?? 1);
+}
 const names = testFiles
   .filter((file) => file.endsWith('Test.java'))
   .map((file) =>
@@ -132,7 +154,7 @@ const names = testFiles
 const run = spawnSync(
   tool('java'),
   ['-cp', [testClasses, testPath].join(delimiter), 'org.junit.runner.JUnitCore', ...names],
-  { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240_000 },
+  { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240_000, env },
 );
 process.stdout.write(run.stdout ?? '');
 const ok = /^OK \((\d+) tests?\)/m.exec(run.stdout ?? '');

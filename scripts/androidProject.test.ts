@@ -77,15 +77,21 @@ describe('the native side of the app channel', () => {
 // the JVM by android/app/src/test (npm run test:android); these check the wiring.
 describe('the native GET', () => {
   const plugin = read('android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java');
-  const request = read('android/app/src/main/java/com/tavrix/app/BoundedGet.java');
+  // The GET's own files: the call, its answer, its exchanges and the kept connections' check.
+  const request = ['BoundedGet', 'Answers', 'Hops', 'IdleCheck']
+    .map((name) => read(`android/app/src/main/java/com/tavrix/app/${name}.java`))
+    .join('\n');
   const imports = (java: string) => [...java.matchAll(/^import\s+(?:static\s+)?([\w.]+)\s*;/gm)].map((m) => m[1] ?? '');
 
   it('is a plugin method of its own over a request class that the JVM can run and test', () => {
     expect(pluginMethods(plugin)).toContain(NATIVE_GET);
     expect(imports(request).filter((name) => /^(android|androidx|com\.getcapacitor)\./.test(name))).toEqual([]);
-    expect(imports(plugin)).not.toContain('java.net.HttpURLConnection');
+    expect(
+      imports(plugin).filter((name) => name === 'java.net.HttpURLConnection' || name.startsWith('okhttp3.')),
+    ).toEqual([]);
     expect(existsSync(join(APP, 'src/test/java/com/tavrix/app/BoundedGetTest.java'))).toBe(true);
     expect(read('android/app/build.gradle')).toMatch(/testImplementation "junit:junit:\$junitVersion"/);
+    expect(read('android/app/build.gradle')).toMatch(/implementation "com\.squareup\.okhttp3:okhttp:4\.12\.0"/);
     expect(read('android/variables.gradle')).toMatch(/junitVersion = '4\.13\.2'/);
     expect(packageJson.scripts.test).toContain('npm run test:android');
   });
@@ -110,7 +116,8 @@ describe('the native GET', () => {
 
   it("sends the app's own user agent and no stored state", () => {
     expect(plugin).toContain('"Tavrix/" + version + " (Android)"');
-    expect(request).toMatch(/setUseCaches\(false\)/);
+    // OkHttp keeps neither a response cache nor cookies unless it is given one.
+    expect(request).not.toMatch(/\.cache\(|\.cookieJar\(/);
     expect(request).not.toMatch(/Cookie/);
     expect(plugin + request).not.toMatch(
       /CookieManager|CookieHandler\.setDefault\((?!null\))|Build\.MODEL|Build\.DEVICE|http\.agent/,

@@ -13,5 +13,7 @@ export function startNginx(options: {
   port: number;
   workers?: number;
   extraHttp?: string;
+  /** The relays' RELAY_ALLOWED_ORIGINS list, for the CORS origin map. */
+  allowedOrigins?: string[];
   binary?: string;
 }): Promise<RunningNginx>;

@@ -93,9 +93,18 @@ function replaceOnce(text, from, to) {
 /**
  * nginx in the foreground with its own prefix, pid, temp and cache paths in a
  * new temp folder, serving relay/deploy/relay-cache.conf on `port` in front of
- * the relays on `relayPorts`. `extraHttp` adds lines to the http block.
+ * the relays on `relayPorts`. `allowedOrigins` fills the CORS origin map (the
+ * relays' RELAY_ALLOWED_ORIGINS list); `extraHttp` adds lines to the http block.
+ * @param {{ relayPorts: number[], port: number, workers?: number, extraHttp?: string, allowedOrigins?: string[], binary?: string }} options
  */
-export async function startNginx({ relayPorts, port, workers = 1, extraHttp = '', binary = requireNginx() }) {
+export async function startNginx({
+  relayPorts,
+  port,
+  workers = 1,
+  extraHttp = '',
+  allowedOrigins = [],
+  binary = requireNginx(),
+}) {
   const dir = mkdtempSync(join(tmpdir(), 'tavrix-nginx-'));
   for (const sub of ['cache', 'temp', 'snippets']) mkdirSync(join(dir, sub));
   let site = readFileSync(join(DEPLOY, 'relay-cache.conf'), 'utf8');
@@ -106,6 +115,13 @@ export async function startNginx({ relayPorts, port, workers = 1, extraHttp = ''
     throw new Error('relay/deploy/relay-cache.conf no longer holds "server 127.0.0.1:8788"; update tools/nginx.mjs');
   site = site.replace(serverLine[0], relayPorts.map((p) => `server 127.0.0.1:${p}${serverLine[1]};`).join('\n    '));
   site = replaceOnce(site, 'listen 127.0.0.1:8080;', `listen 127.0.0.1:${port};`);
+  for (const origin of allowedOrigins)
+    if (!/^https?:\/\/[a-z0-9.:[\]-]+$/i.test(origin)) throw new Error(`not an origin: ${origin}`);
+  site = replaceOnce(
+    site,
+    '    # "https://app.example" "https://app.example";',
+    allowedOrigins.map((origin) => `    "${origin}" "${origin}";`).join('\n'),
+  );
   writeFileSync(join(dir, 'relay-cache.conf'), site);
   copyFileSync(join(DEPLOY, 'relay-proxy-cache.conf'), join(dir, 'snippets', 'relay-proxy-cache.conf'));
   const temp = join(dir, 'temp');

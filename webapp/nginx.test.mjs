@@ -28,7 +28,7 @@ describe('the web app nginx configuration', () => {
   });
 
   it('sends the pages the policy with a fresh nonce, and the nonce into the page', () => {
-    const policy = /~\^text\/html\s+"([^"]+)"/.exec(renderWebappConf(GOOD))?.[1];
+    const policy = /~\^0:text\/html\s+"([^"]+)"/.exec(renderWebappConf(GOOD))?.[1];
     expect(policy?.split('; ')).toEqual([
       "default-src 'none'",
       "script-src 'self'",
@@ -135,6 +135,24 @@ describe.skipIf(!nginxBinary)('the web app nginx in front of the relay', () => {
     // The relay chooses the coding, from the client's own header.
     expect(askedWith).toEqual(['gzip, br', 'gzip']);
   });
+
+  it.each([
+    ['document', 403],
+    ['iframe', 403],
+    ['script', 403],
+    ['style', 403],
+    ['empty', 200],
+    [undefined, 200],
+  ])(
+    'answers the data prefixes for Sec-Fetch-Dest %s with %i, under a policy where nothing runs',
+    async (dest, status) => {
+      const answer = await rawGet(`${nginx.url}/rates/latest`, dest === undefined ? {} : { 'Sec-Fetch-Dest': dest });
+      expect(answer.status).toBe(status);
+      // Once each, this server's own, whoever made the answer.
+      expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it('still compresses its own static files and writes the nonce into its page', async () => {
     const answer = await rawGet(`${nginx.url}/assets/app.js`, { 'Accept-Encoding': 'gzip' });

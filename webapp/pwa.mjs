@@ -37,7 +37,9 @@ export const workboxOptions = {
   // is close to 0.5 MB: room enough that it is never left out (the bench watches the total).
   maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
   navigateFallback: 'index.html',
-  navigateFallbackDenylist: DATA_PREFIXES.map((prefix) => new RegExp(`^${prefix}`)),
+  // The relay's paths are never a page of the app: a navigation there (a page
+  // opened, a frame) goes to the network, where nginx refuses it.
+  navigateFallbackDenylist: [...DATA_PREFIXES, '/logos/'].map((prefix) => new RegExp(`^${prefix}`)),
   // Market data and crypto logos have no route at all: the worker leaves them to the
   // network, so an old price can never be answered from a cache.
   runtimeCaching: [],

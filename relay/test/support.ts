@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Http2Bindings, HttpBindings } from '@hono/node-server';
 import { createRelay, type RelayOptions } from '../app';
-import { readConfig } from '../config';
+import { connectionsPerAddress, readConfig } from '../config';
 import { listen, type ServerLimits } from '../listen';
 import { createLogger } from '../log';
 
@@ -61,12 +61,20 @@ export interface RawAnswer {
 export function rawRequest(
   base: string,
   path: string,
-  init: { method?: string; headers?: Record<string, string> } = {},
+  init: { method?: string; headers?: Record<string, string>; localAddress?: string } = {},
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: hostname, port, path, method: init.method ?? 'GET', headers: init.headers, agent: false },
+      {
+        host: hostname,
+        port,
+        path,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        agent: false,
+        localAddress: init.localAddress,
+      },
       (res) => {
         const parts: Buffer[] = [];
         res.on('data', (p: Buffer) => parts.push(p));
@@ -126,6 +134,7 @@ export async function startRelay(
     hostname: '127.0.0.1',
     port: 0,
     maxConnections: config.maxConnections,
+    perAddress: connectionsPerAddress(config),
     limits: options.limits,
   });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -26,12 +26,7 @@ public class TavrixProxyPlugin extends Plugin {
 
     /** Hard ceilings whatever the web layer asks for: 4 MiB, 60 s. */
     static final int MAX_BYTES_CEILING = 4 << 20;
-    static final int TIMEOUT_CEILING_MS = 60_000;
-    // Plugin methods share one bridge thread; a GET that waits on the network
-    // must not hold it, so requests run on threads of their own. Eleven loads
-    // start together at launch.
-    private static final int PARALLEL_REQUESTS = 6;
-
+    static final int TIMEOUT_CEILING_MS = BoundedGet.LONGEST_CALL_MS;
     private BoundedGet requests;
 
     /**
@@ -43,7 +38,9 @@ public class TavrixProxyPlugin extends Plugin {
     @Override
     public void load() {
         CookieHandler.setDefault(null);
-        requests = new BoundedGet(userAgent(getContext()), PARALLEL_REQUESTS);
+        // Plugin methods share one bridge thread; a GET that waits on the network
+        // must not hold it, so requests run on the client's threads (BoundedGet).
+        requests = new BoundedGet(userAgent(getContext()));
         super.load();
     }
 

@@ -19,7 +19,6 @@ import java.nio.charset.StandardCharsets;
 import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.concurrent.CountDownLatch;
-import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 import java.util.zip.GZIPOutputStream;
 import org.junit.After;
@@ -41,7 +40,7 @@ public class BoundedGetTest {
 
     @Before
     public void start() throws IOException {
-        client = new BoundedGet(AGENT, 4);
+        client = new BoundedGet(AGENT);
         http = HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
         http.start();
     }
@@ -86,12 +85,7 @@ public class BoundedGetTest {
     }
 
     private BoundedGet.Answer get(String url, int maxBytes, int timeoutMs) throws Exception {
-        try {
-            return client.start(url, maxBytes, timeoutMs).get(10, TimeUnit.SECONDS);
-        } catch (ExecutionException e) {
-            if (e.getCause() instanceof Exception) throw (Exception) e.getCause();
-            throw e;
-        }
+        return Calls.get(client, url, maxBytes, timeoutMs);
     }
 
     /** The failure of a call that must fail, and how long it took. */
@@ -268,7 +262,7 @@ public class BoundedGetTest {
         });
         Failure failure = failure(loop, LIMIT, 5000);
         assertTrue(String.valueOf(failure.error), failure.error instanceof BoundedGet.RefusedException);
-        assertEquals(1 + BoundedGet.MAX_REDIRECTS, seen.size());
+        assertEquals(1 + Hops.MAX_REDIRECTS, seen.size());
     }
 
     @Test
@@ -329,6 +323,77 @@ public class BoundedGetTest {
         assertEquals("answer larger than " + (1 << 20) + " bytes", failure.error.getMessage());
         // The connection is closed once the limit is passed, which ends the server's writing.
         assertTrue(gone.await(10, TimeUnit.SECONDS));
+    }
+
+    @Test
+    public void aBodyThatEndsShortOfItsLengthIsAFailureNotAnAnswer() throws Exception {
+        byte[] packed = gzip("{\"price\":\"123456\"}".getBytes(StandardCharsets.US_ASCII));
+        String[] cut = {
+            // A price cut mid-number.
+            "HTTP/1.1 200 OK\r\nContent-Length: 18\r\n\r\n{\"price\":\"123",
+            // Packed bytes cut short of the packed length.
+            "HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nContent-Length: " + packed.length + "\r\n\r\n"
+                + new String(packed, 0, packed.length - 6, StandardCharsets.ISO_8859_1),
+            // A chunk cut short, and no last chunk.
+            "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n12\r\n{\"price\":\"123",
+        };
+        for (String answer : cut) {
+            RawServer server = raw((socket, request) -> {
+                RawServer.send(socket, answer);
+                socket.close();
+            });
+            Failure failure = failure(server.url("/cut"), LIMIT, 5000);
+            assertTrue(answer + ": " + failure.error, failure.error instanceof IOException);
+        }
+    }
+
+    @Test
+    public void aBodyIsHeldToItsDeclaredLengthBothWays() throws Exception {
+        // Over HTTP/2 the frames end a body, not its length: the reader holds it to the length itself.
+        byte[] body = "123456".getBytes(StandardCharsets.US_ASCII);
+        Object[][] cases = { { 6L, null }, { -1L, null }, { 7L, "answer shorter than its length" }, { 5L, "answer longer than its length" } };
+        for (Object[] c : cases) {
+            long declared = (Long) c[0];
+            try (java.io.InputStream in = new Answers.WholeBody(new java.io.ByteArrayInputStream(body), declared)) {
+                if (c[1] == null) {
+                    assertArrayEquals(Answers.readBounded(in, LIMIT), body);
+                } else {
+                    IOException error = assertThrows(IOException.class, () -> Answers.readBounded(in, LIMIT));
+                    assertEquals(c[1], error.getMessage());
+                }
+            }
+        }
+        // Over HTTP/1.1 the length frames the body: what runs past it is never part of the answer.
+        RawServer server = raw((socket, request) -> {
+            RawServer.send(socket, "HTTP/1.1 200 OK\r\nContent-Length: 3\r\nConnection: close\r\n\r\n123456");
+            socket.close();
+        });
+        assertArrayEquals("123".getBytes(StandardCharsets.US_ASCII), get(server.url("/long"), LIMIT, 5000).body);
+        // Chunks give the length, whatever else the answer says.
+        RawServer chunked = raw((socket, request) -> {
+            RawServer.send(socket, "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nContent-Length: 99\r\n\r\n3\r\n123\r\n0\r\n\r\n");
+            socket.close();
+        });
+        assertArrayEquals("123".getBytes(StandardCharsets.US_ASCII), get(chunked.url("/chunked"), LIMIT, 5000).body);
+    }
+
+    @Test
+    public void anEmptyBodyLabelledGzipIsTheStatusWithAnEmptyBody() throws Exception {
+        String[] answers = {
+            "HTTP/1.1 204 No Content\r\nContent-Encoding: gzip\r\n\r\n",
+            "HTTP/1.1 304 Not Modified\r\nContent-Encoding: gzip\r\nContent-Length: 120\r\n\r\n",
+            "HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nContent-Length: 0\r\n\r\n",
+            "HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nConnection: close\r\n\r\n",
+        };
+        for (String answer : answers) {
+            RawServer server = raw((socket, request) -> {
+                RawServer.send(socket, answer);
+                socket.close();
+            });
+            BoundedGet.Answer got = get(server.url("/empty"), LIMIT, 5000);
+            assertEquals(answer, Integer.parseInt(answer.substring(9, 12)), got.status);
+            assertArrayEquals(answer, new byte[0], got.body);
+        }
     }
 
     @Test

@@ -56,7 +56,7 @@ final class RawServer implements AutoCloseable {
     }
 
     String url(String path) {
-        return scheme + "://127.0.0.1:" + server.getLocalPort() + path;
+        return scheme + "://" + server.getInetAddress().getHostAddress() + ":" + server.getLocalPort() + path;
     }
 
     static void send(Socket socket, String text) throws IOException {
@@ -69,6 +69,19 @@ final class RawServer implements AutoCloseable {
         while (socket.getInputStream().read() != -1) {
             // Discards anything more the client sends.
         }
+    }
+
+    /** Answers every request on a connection with `answer`, keeping the connection as HTTP/1.1 does. */
+    static Script answeringEach(String answer) {
+        return (socket, request) -> {
+            for (String next = request; next != null; next = nextRequest(socket)) send(socket, answer);
+        };
+    }
+
+    /** The next request on a kept connection, or null when the client closed it. */
+    static String nextRequest(Socket socket) throws IOException {
+        String request = readRequest(socket.getInputStream());
+        return request.endsWith("\r\n\r\n") ? request : null;
     }
 
     private static String readRequest(InputStream in) throws IOException {
