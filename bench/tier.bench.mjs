@@ -1,7 +1,7 @@
 // The relay tier: one and three relay processes behind nginx from
 // relay/deploy/, on the real clock with a short fresh time (RELAY_TTL_S=5), and
 // app start-ups of mixed codings (br, gzip, none; one in three each), each its
-// eleven requests at once from its own address, spread evenly over several
+// eleven requests at once from its own source address, spread evenly over several
 // fresh windows. For each: upstream requests per fresh window for the whole
 // tier, connections reset and failed answers over the run (nginx's error log,
 // the clients' answers); with three: a cold tier's logo 404s on the first crypto
@@ -154,17 +154,29 @@ function get(agent, path, headers) {
   });
 }
 
-/** One app start-up: its eleven requests at once, in the coding its number gives. */
-async function startUp(agent, app) {
+/**
+ * A phone: its own source address on loopback (127.1.0.0 and up; Linux answers
+ * on all of 127/8), so that nginx's per-address limits see each phone apart,
+ * and at most six connections, as a browser's HTTP/1.1 keeps to one host.
+ */
+function phone(app) {
+  const localAddress = `127.${1 + ((app >> 16) & 127)}.${(app >> 8) & 255}.${app & 255}`;
+  return new Agent({ keepAlive: true, maxSockets: 6, localAddress });
+}
+
+/** One app start-up: a new phone's eleven requests at once, in the coding its number gives. */
+async function startUp(app) {
   const coding = CODINGS[app % CODINGS.length];
-  const headers = { 'X-Forwarded-For': `198.18.${(app >> 8) & 255}.${app & 255}` };
-  if (coding) headers['Accept-Encoding'] = coding;
-  return Promise.all(START_UP.map((p) => get(agent, p, headers)));
+  const agent = phone(app);
+  try {
+    return await Promise.all(START_UP.map((p) => get(agent, p, coding ? { 'Accept-Encoding': coding } : {})));
+  } finally {
+    agent.destroy();
+  }
 }
 
 /** `n` start-ups spread evenly over `windows` fresh windows; statuses other than 200 counted. */
 async function paced(n, windows) {
-  const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL_APPS * START_UP.length });
   const spanMs = windows * TTL_S * 1000;
   const started = performance.now();
   let next = 0;
@@ -175,11 +187,10 @@ async function paced(n, windows) {
         const app = next++;
         const due = started + (app * spanMs) / n;
         if (due > performance.now()) await sleep(due - performance.now());
-        for (const { status } of await startUp(agent, app)) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        for (const { status } of await startUp(app)) statuses.set(status, (statuses.get(status) ?? 0) + 1);
       }
     }),
   );
-  agent.destroy();
   return { started, statuses, seconds: (performance.now() - started) / 1000 };
 }
 
@@ -203,7 +214,7 @@ function errorLogCounts(text) {
 
 /** The first crypto sheet of a cold tier: the ticker, then its hundred logos at once; 404s, then seconds until all are served. */
 async function coldSheet() {
-  const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+  const agent = phone(0);
   const ticker = await get(agent, START_UP.at(-1), {});
   const paths = JSON.parse(ticker.body.toString()).map((item) => new URL(item.logo_url).pathname);
   const started = performance.now();
@@ -225,13 +236,12 @@ async function coldSheet() {
 
 /** The market down past the stale limit, then back: upstream requests during it, and the time until a start-up gets all eleven. */
 async function outage(market) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-  // Clients keep starting the app throughout, as phones do.
+  // Phones keep starting the app throughout.
   let app = 0;
   market.state.down = true;
   const downAt = performance.now();
   while (performance.now() - downAt < OUTAGE_MS) {
-    await startUp(agent, app++);
+    await startUp(app++);
     await sleep(100);
   }
   const duringOutage = market.marketRequests(downAt).length;
@@ -239,11 +249,10 @@ async function outage(market) {
   const backAt = performance.now();
   let recoveredS;
   while (recoveredS === undefined && performance.now() - backAt < RECOVERY_LIMIT_MS) {
-    const answers = await startUp(agent, app++);
+    const answers = await startUp(app++);
     if (answers.every((a) => a.status === 200)) recoveredS = (performance.now() - backAt) / 1000;
     else await sleep(100);
   }
-  agent.destroy();
   return { duringOutage, perResourcePerMinute: duringOutage / START_UP.length / (OUTAGE_MS / 60_000), recoveredS };
 }
 
