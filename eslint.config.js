@@ -154,12 +154,20 @@ export default tseslint.config(
     },
     rules: {
       'import/no-restricted-paths': allowOnly(undefined, []),
-      'import/no-cycle': ['error', { ignoreExternal: true }],
       // Styles, Vite's virtual modules and asset queries (?url, ?raw) are for Vite to resolve.
       'import/no-unresolved': ['error', { ignore: ['\\.css$', '^virtual:', '\\?'] }],
     },
   },
   ...importRows,
+  // No module imports a test, so no cycle runs through one: tests are left out
+  // of the cycle walk. `disableScc` skips the rule's pre-pass over the whole
+  // graph, packages included, which took most of the lint's time; the walk
+  // itself still follows every import of ours and finds the same cycles.
+  {
+    files: [`**/*.${CODE}`],
+    ignores: [`**/${TESTS}`],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],

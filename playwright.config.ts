@@ -12,6 +12,9 @@ const RELAY_APP_PORT = Number(process.env.E2E_RELAY_APP_PORT ?? 4175);
 const RELAY_DIST = process.env.E2E_RELAY_DIST ?? 'dist-relay';
 const relayBase = `http://127.0.0.1:${RELAY_PORT}`;
 
+// The servers are always this run's own: a port that already answers (another
+// checkout's market, an old preview) stops the run, naming the address, instead
+// of testing whatever holds it.
 export default defineConfig({
   ...sharedConfig,
   testDir: 'e2e',
@@ -21,12 +24,12 @@ export default defineConfig({
       command: `node tools/demo-market/server.mjs`,
       env: { MARKET_PORT: String(MARKET_PORT) },
       url: `http://127.0.0.1:${MARKET_PORT}/health`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
     },
     {
       command: `npx vite preview --port ${APP_PORT} --strictPort --bypass-lock --outDir ${DIST}`,
       url: `http://127.0.0.1:${APP_PORT}`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
     },
     {
       command: `npx vite build --mode demo --outDir ${RELAY_DIST} --emptyOutDir --logLevel warn && npx vite preview --port ${RELAY_APP_PORT} --strictPort --bypass-lock --outDir ${RELAY_DIST}`,
@@ -37,7 +40,7 @@ export default defineConfig({
         VITE_TICKER_API_KEY: '00000000000000000000000000000000',
       },
       url: `http://127.0.0.1:${RELAY_APP_PORT}`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 120_000,
     },
   ],

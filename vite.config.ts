@@ -13,7 +13,10 @@ export default defineConfig(({ mode, command }) => {
   // Tests, benchmarks and the demo build with --mode demo.
   const problems = buildConfigProblems(env, { release: command === 'build' && mode === RELEASE_MODE, sameOrigin: web });
   if (problems.length > 0) {
-    throw new Error(`Cannot build: ${problems.join('; ')}. Set them in .env.local or the environment.`);
+    // One line per problem and no stack trace: thrown, Vite would wrap it in "failed to load config".
+    for (const problem of problems) console.error(`Cannot build: ${problem}`);
+    console.error(`Set ${problems.length === 1 ? 'it' : 'them'} in .env.local or the environment.`);
+    process.exit(1);
   }
   return {
     base: './',

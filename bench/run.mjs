@@ -72,9 +72,14 @@ const preview = spawn(
   [viteBin, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--outDir', dist],
   {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   },
 );
+// Vite prints its "Local:" address once it listens: until then an answer on the port is another program's.
+let previewListens = false;
+preview.stdout.on('data', (chunk) => {
+  previewListens ||= chunk.toString('utf8').includes('Local:');
+});
 let previewErrors = '';
 preview.stderr.on('data', (chunk) => {
   previewErrors += chunk;
@@ -86,7 +91,7 @@ let failed = false;
 try {
   const baseUrl = `http://127.0.0.1:${appPort}/`;
   try {
-    await untilAnswers(baseUrl, { what: 'vite preview', child: preview });
+    await untilAnswers(baseUrl, { what: 'vite preview', child: preview, ours: () => previewListens });
   } catch (error) {
     throw new Error(`${error.message}${previewErrors ? `\n${previewErrors.trim()}` : ''}`);
   }

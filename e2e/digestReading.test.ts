@@ -16,7 +16,7 @@ import {
 } from '../contract/market';
 import { answerCorpus, type AnswerCase, type Feed } from '../contract/testSupport/answerCorpus';
 import { createRelay } from '../relay/app';
-import { readConfig } from '../relay/config';
+import { testConfig } from '../relay/test/support';
 import { createLogger } from '../relay/log';
 import { appReadingBundle } from './fixtures/decoder/feedsBundle.mjs';
 import { marketAnswers, type MarketAnswer } from './support/marketAnswers';
@@ -63,10 +63,7 @@ async function throughRelay(
   corpus: readonly (AnswerCase & { framing?: MarketAnswer['framing'] })[],
   slugs: readonly QuoteSlug[],
 ) {
-  const config = readConfig({
-    RELAY_QUOTE_UPSTREAM: 'http://127.0.0.1:9/quote',
-    RELAY_RATES_UPSTREAM: 'http://127.0.0.1:9/rates',
-    RELAY_TICKER_UPSTREAM: 'http://127.0.0.1:9/ticker',
+  const config = testConfig('http://127.0.0.1:9', {
     RELAY_TICKER_API_KEY: DEMO_TICKER_KEY,
     RELAY_RATE_PER_MIN: '10000000',
   });

@@ -8,7 +8,7 @@ import { expect, test } from '@playwright/test';
 import { serve, type ServerType } from '@hono/node-server';
 import { DEMO_TICKER_KEY as DEMO_KEY } from '../contract/market';
 import { createRelay } from '../relay/app';
-import { readConfig } from '../relay/config';
+import { testConfig } from '../relay/test/support';
 import { createLogger } from '../relay/log';
 import { marketUrl, resetFaults, setFaults } from './market';
 import { advance, openApp, tile, toast, topPage } from './support/app';
@@ -32,11 +32,8 @@ async function counted(name: string): Promise<number> {
 test.beforeAll(async () => {
   await resetFaults();
   upstreamPaths.length = 0;
-  const config = readConfig({
+  const config = testConfig(marketUrl, {
     RELAY_PORT: String(RELAY_PORT),
-    RELAY_QUOTE_UPSTREAM: `${marketUrl}/quote`,
-    RELAY_RATES_UPSTREAM: `${marketUrl}/rates`,
-    RELAY_TICKER_UPSTREAM: `${marketUrl}/ticker`,
     RELAY_TICKER_API_KEY: DEMO_KEY,
     RELAY_RATE_PER_MIN: '10000',
   });

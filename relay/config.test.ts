@@ -163,6 +163,15 @@ describe('relay settings', () => {
     );
   });
 
+  it.each([
+    [{ RELAY_TTL_S: '600' }, 'RELAY_STALE_MAX_S must not be below RELAY_TTL_S (RELAY_STALE_MAX_S is unset: 300)'],
+    [{ RELAY_PORT: '8788 ' }, 'RELAY_PORT begins or ends with a blank; remove it'],
+    [{ RELAY_HOST: ' 127.0.0.1' }, 'RELAY_HOST begins or ends with a blank; remove it'],
+    [{ RELAY_PORT: 'abc' }, 'RELAY_PORT must be a whole number from 0 to 65535 (unset, it is 8788)'],
+  ])('with %j, says %j and nothing else', (env, problem) => {
+    expect(() => readConfig(env)).toThrow(new ConfigError([problem]));
+  });
+
   it('never echoes a malformed key, and wants one for any ticker service but the demo market', () => {
     const badKey = 'ABCDEF0123456789abcdef0123456789';
     expect(() => readConfig({ RELAY_TICKER_API_KEY: badKey })).toThrow(/RELAY_TICKER_API_KEY must be 32 lowercase/);
@@ -185,6 +194,12 @@ describe('relay settings', () => {
       timeout: 30_000,
     });
     expect(run.status).toBe(1);
+    // Once each, one line each, no stack trace.
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Relay settings: RELAY_PORT must be a whole number/),
+      expect.stringMatching(/^Relay settings: RELAY_TICKER_API_KEY must be/),
+    ]);
+    expect(run.stdout).toBe('');
     expect(run.stderr).toMatch(/RELAY_PORT must be a whole number/);
     expect(run.stderr).toMatch(/RELAY_TICKER_API_KEY must be/);
     expect(`${run.stdout}${run.stderr}`).not.toContain(badKey);

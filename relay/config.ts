@@ -274,7 +274,11 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
     const { name, fallback, parse, problem } = SETTINGS[key];
     const given = env[name];
     const value = parse(given === undefined || given === '' ? fallback : given);
-    if (value === undefined) problems.push(`${name} ${problem}`);
+    // A blank pasted with a good value reads as a malformed value: say what it is instead.
+    if (value === undefined && given !== undefined && given.trim() !== '' && parse(given.trim()) !== undefined)
+      problems.push(`${name} begins or ends with a blank; remove it`);
+    else if (value === undefined)
+      problems.push(`${name} ${problem}${fallback === '' ? '' : ` (unset, it is ${fallback})`}`);
     return value as RelayConfig[K];
   };
   const values = Object.fromEntries((Object.keys(SETTINGS) as TableKey[]).map((key) => [key, read(key)])) as Omit<
@@ -283,7 +287,11 @@ export function readConfig(env: Record<string, string | undefined>): RelayConfig
   >;
 
   if (values.ttlS !== undefined && values.staleMaxS !== undefined && values.staleMaxS < values.ttlS)
-    problems.push('RELAY_STALE_MAX_S must not be below RELAY_TTL_S');
+    problems.push(
+      `RELAY_STALE_MAX_S must not be below RELAY_TTL_S${
+        env.RELAY_STALE_MAX_S ? '' : ` (RELAY_STALE_MAX_S is unset: ${SETTINGS.staleMaxS.fallback})`
+      }`,
+    );
 
   if (values.logoHosts?.length && values.publicOrigin === null)
     problems.push('RELAY_PUBLIC_ORIGIN is not set (the logo addresses written for RELAY_LOGO_HOSTS need it)');

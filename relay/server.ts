@@ -12,8 +12,8 @@ try {
   config = readConfig(process.env);
 } catch (error) {
   if (!(error instanceof ConfigError)) throw error;
-  logger.fatal({ msg: 'bad settings', problems: error.problems });
-  console.error(error.message);
+  // For the person starting it: one plain line per problem, once, and no stack trace.
+  for (const problem of error.problems) console.error(`Relay settings: ${problem}`);
   process.exit(1);
 }
 

@@ -265,6 +265,12 @@ describe('the Android project settings', () => {
 
 // The copied web build is not committed: it is there after `cap sync android`.
 const PUBLIC = join(APP, 'src/main/assets/public');
+if (!existsSync(PUBLIC)) {
+  console.info(
+    'Skipped: the 2 checks of the web build copied into the Android project, which is not there. ' +
+      'To run them: npm run build:demo && npx -y node@24 node_modules/@capacitor/cli/bin/capacitor sync android',
+  );
+}
 describe.skipIf(!existsSync(PUBLIC))('the web build copied into the Android project', () => {
   it('comes with every Capacitor plugin of the app registered by its native class', () => {
     const plugins = JSON.parse(readFileSync(join(APP, 'src/main/assets/capacitor.plugins.json'), 'utf8')) as {

@@ -118,6 +118,8 @@ describe('the Java API skeleton', () => {
 
   // The Java check runs where a JDK is; CI installs one (scripts/ensure-jvm.sh).
   const javac = spawnSync('javac', ['-version']).status === 0;
+  if (!javac)
+    console.info('Skipped: compiling the Java skeleton, for want of javac. To run it: bash scripts/ensure-jvm.sh');
   it.skipIf(!javac)('is Java that javac compiles', () => {
     const dir = mkdtempSync(join(tmpdir(), 'java-skeleton-'));
     try {

@@ -128,9 +128,16 @@ describe.skipIf(!nginxBinary)("one client's share", () => {
       // 64 requests from one address that the relay holds (the market never answers):
       // on the cache tier one reaches the relay and the others wait on nginx's lock.
       void Promise.allSettled(Array.from({ length: 64 }, () => get(url, HUNG[0], '127.0.0.2')));
-      // nginx counts them as they arrive: ask until the next one is refused.
+      // nginx counts them as they arrive, and on a busy machine some may not have
+      // yet: a probe that is not answered at once is held too and adds to the
+      // count, so keep asking until one is refused.
       let refused = 0;
-      for (let i = 0; i < 50 && refused !== 429; i++) refused = await get(url, HUNG[1], '127.0.0.2');
+      for (let i = 0; i < 200 && refused !== 429; i++) {
+        refused = await Promise.race([
+          get(url, HUNG[1], '127.0.0.2'),
+          new Promise((resolve) => setTimeout(resolve, 250, -1)),
+        ]);
+      }
       expect(refused).toBe(429);
       expect(await get(url, GOOD, '127.0.0.3')).toBe(200);
     },

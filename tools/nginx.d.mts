@@ -5,6 +5,8 @@ export function freePort(): Promise<number>;
 export interface RunningNginx {
   url: string;
   dir: string;
+  /** Resolves with nginx's exit code once it ends, for any reason. */
+  exited: Promise<number | null>;
   errorLog(): string;
   stop(): Promise<void>;
 }

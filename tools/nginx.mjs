@@ -17,7 +17,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { untilAnswers } from './untilAnswers.mjs';
+import { nginxListens, untilAnswers } from './untilAnswers.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DEPLOY = join(ROOT, 'relay', 'deploy');
@@ -164,7 +164,13 @@ http {
   const url = `http://127.0.0.1:${port}`;
   try {
     // nginx answers /metrics itself (404), so the wait asks no relay.
-    await untilAnswers(`${url}/metrics`, { what: 'nginx', child, timeoutMs: 10_000, anyAnswer: true });
+    await untilAnswers(`${url}/metrics`, {
+      what: 'nginx',
+      child,
+      ours: () => nginxListens(join(dir, 'nginx.pid'), child),
+      timeoutMs: 10_000,
+      anyAnswer: true,
+    });
   } catch (error) {
     child.kill('SIGTERM');
     const log = (() => {
@@ -180,6 +186,7 @@ http {
   return {
     url,
     dir,
+    exited,
     errorLog: () => readFileSync(join(dir, 'error.log'), 'utf8'),
     async stop() {
       process.off('exit', onExit);

@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createMarketServer } from './demo-market/market.mjs';
 import { startRelay } from './relay-process.mjs';
 import { startWebNginx } from '../webapp/nginx.mjs';
+import { portSetting, starterSettingsOrExit } from './starterSettings.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -22,7 +23,7 @@ export const WEB_DEFAULTS = { port: 9590, marketPort: 9591, relayPort: 9592 };
 // client's address in X-Forwarded-For, which it trusts (it listens on loopback
 // only, behind nginx); the journeys and benches make far more loads a minute
 // than a person, so its per-client rate is raised here.
-/** @returns {Promise<{ address: string, stop: () => Promise<void> }>} host:port for nginx */
+/** @returns {Promise<{ address: string, exited: Promise<number | null>, stop: () => Promise<void> }>} host:port for nginx */
 export async function startDataUpstream(options) {
   return startRelay({
     port: options.relayPort,
@@ -42,9 +43,14 @@ export async function startWebDeployment({ dist, port, marketPort, relayPort }) 
   let upstream;
   let nginx;
   try {
-    upstream = await startDataUpstream({ marketUrl: market.url, relayPort });
+    upstream = await startDataUpstream({ marketUrl: market.url, relayPort }).catch(naming('WEB_RELAY_PORT', relayPort));
     // The demo market's logos are pictures from its own address, outside the origin.
-    nginx = await startWebNginx({ root: dist, port, upstream: upstream.address, extraImageSources: [market.url] });
+    nginx = await startWebNginx({
+      root: dist,
+      port,
+      upstream: upstream.address,
+      extraImageSources: [market.url],
+    }).catch(naming('WEB_PORT', port));
   } catch (error) {
     await upstream?.stop();
     await market.close();
@@ -53,6 +59,8 @@ export async function startWebDeployment({ dist, port, marketPort, relayPort }) 
   return {
     url: `${nginx.url}/`,
     market,
+    /** Resolves with the name of whichever server ended first, for a caller that keeps running. */
+    ended: Promise.race([nginx.exited.then(() => 'nginx'), upstream.exited.then(() => 'the relay')]),
     async stop() {
       await nginx.stop();
       await upstream.stop();
@@ -60,6 +68,11 @@ export async function startWebDeployment({ dist, port, marketPort, relayPort }) 
     },
   };
 }
+
+/** Rethrows a server's failure with the setting that chose its port first. */
+const naming = (variable, port) => (error) => {
+  throw new Error(`${variable}=${port}: ${error.message}`);
+};
 
 /** @returns {Promise<void>} */
 function build(outDir) {
@@ -76,32 +89,36 @@ function build(outDir) {
 }
 
 async function main() {
-  const number = (name, fallback) => Number(process.env[name] || fallback);
+  // Checked before the build, so that a bad port is named before a minute of building.
+  const ports = starterSettingsOrExit('npm run preview:web', process.env, {
+    port: portSetting('WEB_PORT', WEB_DEFAULTS.port),
+    marketPort: portSetting('WEB_MARKET_PORT', WEB_DEFAULTS.marketPort),
+    relayPort: portSetting('WEB_RELAY_PORT', WEB_DEFAULTS.relayPort),
+  });
   const dist = resolve(ROOT, process.env.WEB_DIST || 'dist');
   if (!process.argv.includes('--no-build')) await build(dist);
-  const deployment = await startWebDeployment({
-    dist,
-    port: number('WEB_PORT', WEB_DEFAULTS.port),
-    marketPort: number('WEB_MARKET_PORT', WEB_DEFAULTS.marketPort),
-    relayPort: number('WEB_RELAY_PORT', WEB_DEFAULTS.relayPort),
-  });
+  const deployment = await startWebDeployment({ dist, ...ports });
   console.log(`Web app: ${deployment.url}  (demo market ${deployment.market.url}/)\nPress Ctrl-C to stop.`);
   let stopping = false;
-  const stop = async () => {
+  const stop = async (code) => {
     if (stopping) return;
     stopping = true;
     await deployment.stop();
-    process.exit(0);
+    process.exit(code);
   };
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
+  // A server that dies leaves an address that no longer serves the app: say so and stop.
+  const which = await deployment.ended;
+  if (!stopping) {
+    console.error(`Web app: ${which} stopped; stopping the rest.`);
+    await stop(1);
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   main().catch((error) => {
     console.error(
-      error.code === 'EADDRINUSE'
-        ? `Port ${error.port} on 127.0.0.1 is in use; set WEB_PORT / WEB_MARKET_PORT`
-        : error.message,
+      `Web app: ${error.code === 'EADDRINUSE' ? `port ${error.port} on 127.0.0.1 is in use; set WEB_MARKET_PORT` : error.message}`,
     );
     process.exit(1);
   });

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tickerKeyFromEnv } from './demo-market/env.mjs';
-import { untilAnswers } from './untilAnswers.mjs';
+import { assertPortFree, untilAnswers } from './untilAnswers.mjs';
 
 const TSX_CLI = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
 const RELAY_MAIN = fileURLToPath(new URL('../relay/server.ts', import.meta.url));
@@ -26,13 +26,22 @@ export function spawnRelay({ host, port, marketUrl, env = process.env, stdio = '
 }
 
 /**
- * Starts the relay and resolves once its /healthz answers; `stop()` ends it.
+ * Starts the relay on a port no other program holds and resolves once its
+ * /healthz answers; `stop()` ends it, `exited` resolves when it ends for any reason.
  * @param {{ host?: string, port: number, marketUrl: string, env?: NodeJS.ProcessEnv }} options
- * @returns {Promise<{ url: string, address: string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, address: string, exited: Promise<number | null>, stop: () => Promise<void> }>}
  */
 export async function startRelay({ host = '127.0.0.1', port, marketUrl, env }) {
-  const child = spawnRelay({ host, port, marketUrl, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // Checked first: the relay's "listening" line may be below its log level, so the answer alone cannot tell.
+  await assertPortFree(host, port, 'the relay');
+  const child = spawnRelay({ host, port, marketUrl, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  // Its log lines are kept only until it answers, for the reason it stopped if it does not.
+  let starting = true;
+  let seen = '';
+  /** @type {import('node:stream').Readable} */ (child.stdout).on('data', (chunk) => {
+    if (starting) seen = (seen + chunk.toString('utf8')).slice(-8192);
+  });
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
@@ -42,7 +51,21 @@ export async function startRelay({ host = '127.0.0.1', port, marketUrl, env }) {
     await untilAnswers(`${url}/healthz`, { what: 'the relay', child });
   } catch (error) {
     await stop();
-    throw error;
+    throw new Error([error.message, ...fatalMessages(seen)].join(': '));
+  } finally {
+    starting = false;
   }
-  return { url, address: `${host}:${port}`, stop };
+  return { url, address: `${host}:${port}`, exited, stop };
+}
+
+/** The messages of the relay's error and fatal log lines in `text` (why it stopped). */
+function fatalMessages(text) {
+  return text.split('\n').flatMap((line) => {
+    try {
+      const entry = JSON.parse(line);
+      return entry.level >= 50 && typeof entry.msg === 'string' ? [entry.msg] : [];
+    } catch {
+      return [];
+    }
+  });
 }

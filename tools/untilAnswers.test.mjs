@@ -39,6 +39,36 @@ describe('waiting until a server answers', () => {
     else await expect(wait).rejects.toThrow(`the test server did not answer ${up.url} within 0.3 s`);
   });
 
+  it.each([
+    ['exits', 'the child exited before it answered {url} (1); another program answers {url}, so its port is taken'],
+    ['keeps running', 'the child never said it listens, while another program answers {url}: its port is taken'],
+  ])(
+    'an answer from another program on the port is no answer; when our child %s, the port is named taken',
+    async (fate, message) => {
+      const other = await server(() => 200);
+      const child = spawn(
+        process.execPath,
+        ['-e', fate === 'exits' ? 'setTimeout(() => process.exit(1), 300)' : 'setTimeout(() => {}, 5000)'],
+        {
+          stdio: 'ignore',
+        },
+      );
+      closers.push(async () => child.kill());
+      const wait = untilAnswers(other.url, { what: 'the child', child, ours: () => false, timeoutMs: 1000 });
+      await expect(wait).rejects.toThrow(message.replaceAll('{url}', other.url));
+      expect(other.requests()).toBeGreaterThan(0);
+    },
+  );
+
+  it('counts the answer once the child has said it listens', async () => {
+    const up = await server(() => 200);
+    let listening = false;
+    setTimeout(() => (listening = true), 200);
+    await untilAnswers(up.url, { what: 'the test server', ours: () => listening });
+    expect(listening).toBe(true);
+    expect(up.requests()).toBeGreaterThan(1);
+  });
+
   it('stops at once when the child has exited, naming its exit code', async () => {
     const child = spawn(process.execPath, ['-e', 'process.exit(3)'], { stdio: 'ignore' });
     await new Promise((resolve) => child.once('exit', resolve));

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { requireNginx } from '../tools/nginx.mjs';
-import { untilAnswers } from '../tools/untilAnswers.mjs';
+import { nginxListens, untilAnswers } from '../tools/untilAnswers.mjs';
 
 const TEMPLATE = fileURLToPath(new URL('./webapp.conf', import.meta.url));
 
@@ -112,13 +112,19 @@ export async function startWebNginx({ root, port, upstream, extraImageSources = 
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await untilAnswers(`${url}/`, { what: 'nginx', child, timeoutMs: 15_000, anyAnswer: true });
+    await untilAnswers(`${url}/`, {
+      what: 'nginx',
+      child,
+      ours: () => nginxListens(join(dir, 'nginx.pid'), child),
+      timeoutMs: 15_000,
+      anyAnswer: true,
+    });
   } catch (error) {
     const log = existsSync(join(dir, 'error.log')) ? readFileSync(join(dir, 'error.log'), 'utf8') : '';
     await stop();
     throw new Error(`${error.message}: ${`${errors}\n${log}`.trim()}`);
   }
-  return { url, stop };
+  return { url, exited, stop };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -94,21 +94,48 @@ export interface Exchange {
   status: number;
 }
 
+/**
+ * The settings the relay tests stand on, each given here rather than taken from
+ * the relay's defaults: a test that moves the clock past the fresh time reads
+ * it from here, so changing a default breaks only the tests about defaults
+ * (relay/config.test.ts). A test changes one by passing it to `testConfig`.
+ */
+export const TEST_SETTINGS = Object.freeze({
+  RELAY_HOST: '127.0.0.1',
+  RELAY_PORT: '0',
+  RELAY_TICKER_API_KEY: TEST_KEY,
+  RELAY_TTL_S: '30',
+  RELAY_STALE_MAX_S: '300',
+  RELAY_ALLOWED_ORIGINS: '*',
+  RELAY_RATE_PER_MIN: '100000',
+  RELAY_TRUST_PROXY: '0',
+  RELAY_UPSTREAM_CONCURRENCY: '8',
+  RELAY_WAIT_MS: '5000',
+  RELAY_MAX_CONNECTIONS: '1024',
+  RELAY_MAX_CONNECTIONS_PER_CLIENT: '64',
+  RELAY_DIGEST: '1',
+  RELAY_LOGO_HOSTS: '',
+  RELAY_PUBLIC_ORIGIN: '',
+});
+
+/** The relay's settings for a test: TEST_SETTINGS, all three upstreams at `upstreamBase`, then `overrides`. */
+export function testConfig(upstreamBase: string, overrides: Record<string, string> = {}) {
+  return readConfig({
+    ...TEST_SETTINGS,
+    RELAY_QUOTE_UPSTREAM: `${upstreamBase}/quote`,
+    RELAY_RATES_UPSTREAM: `${upstreamBase}/rates`,
+    RELAY_TICKER_UPSTREAM: `${upstreamBase}/ticker`,
+    ...overrides,
+  });
+}
+
 /** A relay against `upstreamBase` (all three prefixes there) on a free loopback port. */
 export async function startRelay(
   upstreamBase: string,
   env: Record<string, string> = {},
   options: Partial<RelayOptions> & { limits?: ServerLimits } = {},
 ) {
-  const config = readConfig({
-    RELAY_PORT: '0',
-    RELAY_QUOTE_UPSTREAM: `${upstreamBase}/quote`,
-    RELAY_RATES_UPSTREAM: `${upstreamBase}/rates`,
-    RELAY_TICKER_UPSTREAM: `${upstreamBase}/ticker`,
-    RELAY_TICKER_API_KEY: TEST_KEY,
-    RELAY_RATE_PER_MIN: '100000',
-    ...env,
-  });
+  const config = testConfig(upstreamBase, env);
   const clock = { t: Date.UTC(2026, 0, 1, 12, 0, 0) };
   const lines: string[] = [];
   const logger = createLogger({ write: (line: string) => void lines.push(line) });

@@ -77,7 +77,7 @@ describe('release build configuration', () => {
     const problems = buildConfigProblems({ ...RELEASE, [name]: value }, { release: true });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(`${name} ${message}`);
-    expect(problems[0]).toContain('--mode demo');
+    expect(problems[0]).toContain('build with npm run build:demo');
     // Every other mode takes them.
     expect(buildConfigProblems({ ...RELEASE, [name]: value })).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // Pure checks of the build configuration (the market addresses and the ticker
 // key); shared by the build (which refuses to build with a bad value) and by
 // the app's own marketAddresses module.
-import { DEMO_TICKER_KEY } from '../../contract/market';
+import { DEMO_TICKER_KEY } from '../../contract/market.js';
 
 export const BUILD_CONFIG_NAMES = [
   'VITE_QUOTE_BASE_URL',
@@ -22,7 +22,7 @@ export interface MarketAddresses {
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 
 // The key the local demo market accepts (committed in .env); never one for a release.
-export { DEMO_TICKER_KEY } from '../../contract/market';
+export { DEMO_TICKER_KEY } from '../../contract/market.js';
 
 /** The Vite mode of release builds: the default of `vite build`, which the Android release uses. */
 export const RELEASE_MODE = 'production';
@@ -82,7 +82,7 @@ function releaseAddressProblem(name: BuildConfigName, value: string): string | u
   return undefined;
 }
 
-const DEMO_HINT = ' (build with --mode demo for the demo market)';
+const DEMO_HINT = ' (for the demo market, build with npm run build:demo)';
 
 /** One message per missing or malformed setting, each naming its variable. */
 function formatProblems(env: Record<string, string | undefined>, rules: AddressRules): string[] {
@@ -91,6 +91,9 @@ function formatProblems(env: Record<string, string | undefined>, rules: AddressR
     const value = env[name];
     if (value === undefined || value === '') {
       problems.push(`${name} is not set`);
+    } else if (value !== value.trim()) {
+      // Named, not trimmed: the value is the user's, and the key is never echoed.
+      problems.push(`${name} begins or ends with a blank; remove it`);
     } else if (name === 'VITE_TICKER_API_KEY') {
       // Never echo the key itself.
       if (!KEY_PATTERN.test(value)) problems.push(`${name} must be 32 lowercase hexadecimal characters`);

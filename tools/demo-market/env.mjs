@@ -6,8 +6,13 @@ import { join } from 'node:path';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** NAME=value lines; blank lines and # comments skipped, one pair of quotes removed. */
+/**
+ * NAME=value lines; blank lines and # comments skipped, one pair of quotes removed.
+ * @param {string} text
+ * @returns {Record<string, string>}
+ */
 export function parseEnv(text) {
+  /** @type {Record<string, string>} */
   const out = {};
   for (const raw of text.split(/\r?\n/)) {
     const line = raw.trim();
@@ -26,9 +31,10 @@ export function parseEnv(text) {
   return out;
 }
 
-function readEnvFile(name) {
+/** @param {string} name @param {string} [root] @returns {Record<string, string>} */
+function readEnvFile(name, root = ROOT) {
   try {
-    return parseEnv(readFileSync(join(ROOT, name), 'utf8'));
+    return parseEnv(readFileSync(join(root, name), 'utf8'));
   } catch {
     return {};
   }
@@ -40,5 +46,33 @@ export function tickerKeyFromEnv(env = process.env) {
     readEnvFile('.env.local').VITE_TICKER_API_KEY ||
     readEnvFile('.env').VITE_TICKER_API_KEY ||
     ''
+  );
+}
+
+/** The app's three market addresses, by variable. */
+export const ADDRESS_NAMES = Object.freeze(['VITE_QUOTE_BASE_URL', 'VITE_RATES_BASE_URL', 'VITE_TICKER_BASE_URL']);
+
+/**
+ * Where the dev server (`vite`, mode development) takes each market address
+ * from, in Vite's order: the environment, then .env.development.local,
+ * .env.local, .env.development, the committed .env. `user` is false only for
+ * the committed .env (or nothing), whose addresses the starters may repoint.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {string} [root] the folder of the env files
+ * @returns {Record<string, { value: string | undefined, from: string, user: boolean }>}
+ */
+export function appAddresses(env = process.env, root = ROOT) {
+  /** @type {[string, Record<string, string>][]} */
+  const files = ['.env.development.local', '.env.local', '.env.development', '.env'].map((name) => [
+    name,
+    readEnvFile(name, root),
+  ]);
+  return Object.fromEntries(
+    ADDRESS_NAMES.map((name) => {
+      if (env[name]) return [name, { value: env[name], from: 'the environment', user: true }];
+      const file = files.find(([, values]) => values[name]);
+      if (!file) return [name, { value: undefined, from: 'nowhere', user: false }];
+      return [name, { value: file[1][name], from: file[0], user: file[0] !== '.env' }];
+    }),
   );
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../feeds/json';
-import { MARKET_FIELDS, freezeJson, type MarketValues } from '../../feeds/marketValues';
+import { GOLD_FIELDS, MARKET_FIELDS, freezeJson, type MarketValues } from '../../feeds/marketValues';
 import {
   TILES,
   decideConverterTile,
@@ -102,7 +102,7 @@ describe('gold tile', () => {
     return copy;
   };
 
-  it('opens with the eight prices in the sheet order, whatever the euro values', () => {
+  it('opens with the eight prices in the order of the gold list, whatever the euro values', () => {
     const decision = decideGoldTile(all, undefined);
     expect(decision).toStrictEqual({
       kind: 'open',
@@ -118,16 +118,26 @@ describe('gold tile', () => {
         mesghalPrice: '6',
       },
     });
-    expect(decision.kind === 'open' && Object.keys(decision.values)).toEqual([
-      'halfCoinPrice',
-      'gramCoinPrice',
-      'quarterCoinPrice',
-      'emamiCoinPrice',
-      'baharCoinPrice',
-      'gold18Price',
-      'gold24Price',
-      'mesghalPrice',
-    ]);
+    // The sheet lays its rows out by its own lines; the tile passes the list as it is.
+    expect(decision.kind === 'open' && Object.keys(decision.values)).toEqual([...GOLD_FIELDS]);
+  });
+
+  it('passes on a gold price added to the list, and still opens while it is missing', async () => {
+    vi.resetModules();
+    vi.doMock('../../feeds/marketValues', async (importOriginal) => {
+      const real = await importOriginal<typeof import('../../feeds/marketValues')>();
+      return { ...real, GOLD_FIELDS: Object.freeze([...real.GOLD_FIELDS, 'gold21Price']) };
+    });
+    try {
+      const { decideGoldTile: decideWithTenth } = await import('./tileDecisions');
+      const tenth = { ...all, gold21Price: '9' } as MarketValues;
+      expect(decideWithTenth(tenth, undefined)).toMatchObject({ kind: 'open', values: { ...all, gold21Price: '9' } });
+      const decision = decideWithTenth(all, undefined);
+      expect(decision.kind === 'open' && Object.keys(decision.values)).toContain('gold21Price');
+    } finally {
+      vi.doUnmock('../../feeds/marketValues');
+      vi.resetModules();
+    }
   });
 
   it.each(['halfCoinPrice', 'baharCoinPrice', 'gold24Price', 'mesghalPrice'] as const)('no %s: toast', (field) => {

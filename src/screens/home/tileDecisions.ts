@@ -1,15 +1,26 @@
 import type { Json } from '../../feeds/json';
-import { GOLD_FIELDS, type GoldPrices, type MarketField, type MarketValues } from '../../feeds/marketValues';
+import { GOLD_FIELDS, type GoldField, type MarketField, type MarketValues } from '../../feeds/marketValues';
 import { LABELS, type Label } from '../navigation/labels';
 import { euroRialValue } from '../../figures/euroRialValue';
 
 export type TileScreen = 'currency' | 'crypto' | 'gold' | 'converter';
 
 /** The gold prices without which the gold sheet does not open. */
-type RequiredGoldField = 'halfCoinPrice' | 'baharCoinPrice' | 'gold24Price' | 'mesghalPrice';
+const REQUIRED_GOLD_FIELDS = [
+  'halfCoinPrice',
+  'baharCoinPrice',
+  'gold24Price',
+  'mesghalPrice',
+] as const satisfies readonly GoldField[];
 
-/** The eight prices the gold sheet is given; only four are required to open it. */
-export type GoldTileValues = GoldPrices & Required<Pick<GoldPrices, RequiredGoldField>>;
+type RequiredGoldField = (typeof REQUIRED_GOLD_FIELDS)[number];
+
+/**
+ * Every gold price the list names, each key present (a price not loaded is
+ * undefined); only the required four must be there to open the sheet. A field
+ * added to GOLD_FIELDS is a key here too, so no copy can leave it out.
+ */
+export type GoldTileValues = { [F in GoldField]: F extends RequiredGoldField ? string : string | undefined };
 
 /** What a tile does once its wait is over. `saveEuroPrice` goes to the cached euro price. */
 export type TileDecision =
@@ -66,29 +77,10 @@ export const decideCryptoTile: TileDecide = ({ cryptoTicker, euroPrice }, cached
 };
 
 export const decideGoldTile: TileDecide = (values) => {
-  const { halfCoinPrice, baharCoinPrice, gold24Price, mesghalPrice } = values;
-  if (
-    halfCoinPrice === undefined ||
-    baharCoinPrice === undefined ||
-    gold24Price === undefined ||
-    mesghalPrice === undefined
-  ) {
-    return TOAST;
-  }
-  return {
-    kind: 'open',
-    screen: 'gold',
-    values: {
-      halfCoinPrice,
-      gramCoinPrice: values.gramCoinPrice,
-      quarterCoinPrice: values.quarterCoinPrice,
-      emamiCoinPrice: values.emamiCoinPrice,
-      baharCoinPrice,
-      gold18Price: values.gold18Price,
-      gold24Price,
-      mesghalPrice,
-    },
-  };
+  if (REQUIRED_GOLD_FIELDS.some((field) => values[field] === undefined)) return TOAST;
+  // Taken field by field from the list, in its order, so that a price added to it reaches the sheet.
+  const gold = Object.fromEntries(GOLD_FIELDS.map((field) => [field, values[field]])) as GoldTileValues;
+  return { kind: 'open', screen: 'gold', values: gold };
 };
 
 /** Like its sister tiles, the converter falls back on a usable cached euro price. */
