@@ -15,8 +15,7 @@
 import { Agent, createServer, request } from 'node:http';
 import { QUOTE_SLUGS } from '../contract/market.js';
 import { ensureNginx, startNginx } from '../tools/nginx.mjs';
-import { spawnRelay } from '../tools/relay-process.mjs';
-import { untilAnswers } from '../tools/untilAnswers.mjs';
+import { startRelay } from '../tools/relay-process.mjs';
 import { bigPage } from './relay.bench.mjs';
 import { isEntry, printResults } from './standalone.mjs';
 
@@ -107,13 +106,14 @@ async function startMarket() {
 
 async function startRelays(count, marketBase) {
   return Promise.all(
-    PORTS.relays.slice(0, count).map(async (port) => {
-      const child = spawnRelay({
-        host: '127.0.0.1',
+    PORTS.relays.slice(0, count).map(async (port) => ({
+      port,
+      ...(await startRelay({
         port,
         marketUrl: marketBase,
         env: {
           ...process.env,
+          // Always the bench's own market, whatever the shell says.
           RELAY_QUOTE_UPSTREAM: undefined,
           RELAY_RATES_UPSTREAM: undefined,
           RELAY_TICKER_UPSTREAM: undefined,
@@ -126,18 +126,8 @@ async function startRelays(count, marketBase) {
           RELAY_PUBLIC_ORIGIN: `http://127.0.0.1:${PORTS.nginx}`,
           RELAY_LOG_LEVEL: 'warn',
         },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      await untilAnswers(`http://127.0.0.1:${port}/healthz`, { what: 'a relay', child });
-      return {
-        port,
-        stop: () =>
-          new Promise((r) => {
-            child.once('exit', r);
-            child.kill('SIGTERM');
-          }),
-      };
-    }),
+      })),
+    })),
   );
 }
 
