@@ -36,7 +36,8 @@ export default defineConfig(({ mode, command }) => {
         registerType: 'autoUpdate',
         filename: 'sw.js',
         manifestFilename: 'manifest.webmanifest',
-        includeManifestIcons: true,
+        // The browser keeps an installed app's icons itself; the page's own icon is kept on first use.
+        includeManifestIcons: false,
         manifest: webAppManifest as Partial<ManifestOptions>,
         workbox: workboxOptions,
       }),

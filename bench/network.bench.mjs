@@ -17,7 +17,7 @@
 //   node bench/network.bench.mjs --preset "slow 4G" one preset (--path relay: one path)
 // It merges its results into bench/results/latest.json. In `npm run bench` it
 // is the "network" part. Ports: BENCH_NETWORK_PORT (default 9660) and the six after it.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -30,6 +30,8 @@ import { ensureNginx } from '../tools/nginx.mjs';
 import { startRelay } from '../tools/relay-process.mjs';
 import { startTlsNginx } from '../tools/relay-tls.mjs';
 import { BENCH_MARKS } from '../src/platform/benchMarks.js';
+import { reportPart } from './partResults.mjs';
+import { stopList } from './stopList.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const basePort = Number(process.env.BENCH_NETWORK_PORT || 9660);
@@ -163,7 +165,7 @@ function trackRequests(cdp, appOrigin) {
  * opened its sheet, false when it showed the no-connection toast.
  * @param {import('@playwright/test').Page} page
  */
-async function tapTile(page, label) {
+export async function tapTile(page, label) {
   const pushed = page.locator('.page--pushed:not(.page--leaving)');
   const before = await pushed.count();
   const tile = page
@@ -254,13 +256,14 @@ async function withEnv(values, action) {
   }
 }
 
-/** The demo build with its three base addresses at `base`, served on `port`. */
-async function buildAndServe(dir, base, key, port) {
+/** The demo build with its three base addresses at `base` (and any other settings), served on `port`. */
+export async function buildAndServe(dir, base, key, port, extraEnv = {}) {
   const env = {
     VITE_QUOTE_BASE_URL: `${base}/quote`,
     VITE_RATES_BASE_URL: `${base}/rates`,
     VITE_TICKER_BASE_URL: `${base}/ticker`,
     ...(key ? { VITE_TICKER_API_KEY: key } : {}),
+    ...extraEnv,
   };
   await withEnv(env, () =>
     build({ root: ROOT, mode: 'demo', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } }),
@@ -275,18 +278,26 @@ async function buildAndServe(dir, base, key, port) {
   return { appOrigin: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
+/**
+ * The demo market at real sizes on `port`, closed with what else was started.
+ * @param {number} port
+ * @param {ReturnType<typeof stopList>} started
+ */
+export async function startRealMarket(port, started) {
+  const market = createMarketServer({ port, sizes: 'real' });
+  await market.listen();
+  started.add(() => market.close());
+  return market;
+}
+
 /** The market, the relay, nginx and one served build per path; `stop()` ends them all. */
 async function startPaths(paths, log) {
-  const stops = [];
-  const stop = async () => {
-    for (const s of stops.reverse()) await s();
-  };
+  const started = stopList();
+  const stop = () => started.stopAll();
   try {
-    const market = createMarketServer({ port: basePort, sizes: 'real' });
-    await market.listen();
-    stops.push(() => market.close());
+    const market = await startRealMarket(basePort, started);
     const builds = mkdtempSync(join(tmpdir(), 'tavrix-network-bench-'));
-    stops.push(async () => rmSync(builds, { recursive: true, force: true }));
+    started.add(async () => rmSync(builds, { recursive: true, force: true }));
     /** @type {Record<string, { appOrigin: string, tls: boolean }>} */
     const targets = {};
     let relay;
@@ -297,13 +308,13 @@ async function startPaths(paths, log) {
         marketUrl: market.url,
         env: { ...process.env, RELAY_LOG_LEVEL: 'warn', RELAY_TRUST_PROXY: paths.includes('nginx') ? '1' : '0' },
       });
-      stops.push(() => relay.stop());
+      started.add(() => relay.stop());
     }
     if (paths.includes('nginx')) {
       const binary = ensureNginx();
       if (!binary) throw new Error('nginx not found: run scripts/ensure-nginx.sh');
       nginx = await startTlsNginx({ relayPorts: [basePort + 1], binary, tlsPort: basePort + 2 });
-      stops.push(() => nginx.stop());
+      started.add(() => nginx.stop());
     }
     const bases = { direct: market.url, relay: relay?.url, nginx: nginx?.tlsUrl };
     for (const [i, path] of PATHS.entries()) {
@@ -315,7 +326,7 @@ async function startPaths(paths, log) {
         path === 'direct' ? undefined : PLACEHOLDER_KEY,
         basePort + 4 + i,
       );
-      stops.push(served.close);
+      started.add(served.close);
       targets[path] = { appOrigin: served.appOrigin, tls: path === 'nginx' };
     }
     log(
@@ -462,24 +473,5 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   });
   const log = (line) => console.log(line);
   const out = await network({ log, presets: values.preset, paths: values.path });
-  for (const r of out) {
-    const verdict = r.pass === undefined ? '' : r.pass ? '  ok' : '  MISSED';
-    log(`${r.name}: ${r.value}${r.unit ? ` ${r.unit}` : ''}${r.target ? ` (target ${r.target})` : ''}${verdict}`);
-  }
-  // Into the file the whole bench writes, in place of this part's earlier figures.
-  const file = join(ROOT, 'bench', 'results', 'latest.json');
-  /** @type {{ results?: { bench?: string }[] }} */
-  let previous = { results: [] };
-  try {
-    previous = JSON.parse(readFileSync(file, 'utf8'));
-  } catch {
-    // no earlier run
-  }
-  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
-  const kept = (previous.results ?? []).filter((r) => r.bench !== 'network');
-  writeFileSync(
-    file,
-    `${JSON.stringify({ date: new Date().toISOString(), results: [...kept, ...out.map((r) => ({ bench: 'network', ...r }))] }, null, 2)}\n`,
-  );
-  log('Summary: bench/results/latest.json (network part)');
+  reportPart('network', out, log);
 }

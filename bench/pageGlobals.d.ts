@@ -11,6 +11,8 @@ interface SheetBenchProbes {
 
 interface Window {
   __sheetBench: SheetBenchProbes;
+  /** When the round-trip bench last tapped, on the page's clock. */
+  __lastTapAt: number | undefined;
   __wheelFrames: { frames: { intervals: number[]; work: number[] }; stop(): void };
   /** The feeds bundle the scrape benchmark loads into a blank page. */
   feeds: {

@@ -1,9 +1,12 @@
 // Relay: upstream load against the number of app start-ups within one fresh
 // window (straight to the relay and through nginx), and the throughput of a
 // cached 200 KB quote page from the relay alone and behind nginx, against nginx
-// serving the same bytes as a static file. Everything on 127.0.0.1, bounded.
-// The relay runs as its own process (npm run relay), nginx with one worker.
-// Standalone: node bench/relay.bench.mjs (needs nginx: scripts/ensure-nginx.sh).
+// serving the same bytes as a static file; and the answer times of health,
+// fresh and stale copies while nine 2 MiB hostile pages are read. Everything
+// on 127.0.0.1, bounded. The relay runs as its own process (npm run relay),
+// nginx with one worker.
+// Standalone: node bench/relay.bench.mjs (needs nginx: scripts/ensure-nginx.sh);
+// node bench/relay.bench.mjs heavy: the heavy pages only.
 import { createServer, Agent, request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,16 +49,17 @@ export function bigPage() {
 }
 
 /**
- * The three services in one: counts every request it gets.
+ * The three services in one: counts every request it gets; its ticker can be made to fail.
  * @param {Buffer} page
  */
 export async function startUpstream(page) {
   let count = 0;
+  let tickerDown = false;
   const server = createServer((req, res) => {
     count += 1;
     const json = !req.url?.startsWith('/quote/');
     const body = json ? Buffer.from(JSON.stringify({ base: 'EUR', rates: { USD: 1.08 } })) : page;
-    res.writeHead(200, {
+    res.writeHead(tickerDown && req.url?.startsWith('/ticker') ? 503 : 200, {
       'Content-Type': json ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
       'Content-Length': body.length,
     });
@@ -72,6 +76,10 @@ export async function startUpstream(page) {
     reset() {
       count = 0;
     },
+    /** From now on the ticker answers 503. */
+    failTicker() {
+      tickerDown = true;
+    },
     close: () =>
       /** @type {Promise<void>} */ (
         new Promise((r) => {
@@ -82,7 +90,8 @@ export async function startUpstream(page) {
   };
 }
 
-async function startRelayProcess(upstreamBase) {
+/** The relay as its own process against `upstreamBase`; `env` overrides the bench's settings. */
+async function startRelayProcess(upstreamBase, env = {}) {
   const port = await freePort();
   const child = spawnRelay({
     host: '127.0.0.1',
@@ -101,6 +110,7 @@ async function startRelayProcess(upstreamBase) {
       RELAY_RATE_PER_MIN: '10000000',
       RELAY_TRUST_PROXY: '1',
       RELAY_LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -257,6 +267,134 @@ export async function throughput({ upstream, nginxBinary, page, log }) {
   }
 }
 
+// Heavy pages: a fresh time short enough to have a stale copy soon.
+const TICKER = START_UP.at(-1);
+const TTL_S = 2;
+const WAIT_MS = 5_000;
+/** After the nine page requests are answered, the reads go on in the background this long. */
+const AFTER_MS = 12_000;
+/** Answers are timed at the client, over a new connection each: the machine's own noise is in them. */
+const TARGET_MS = 100;
+/** The relay thread's longest event-loop delay (prom-client's figure, reset by each /metrics). */
+const LOOP_TARGET_MS = 50;
+
+/** A 2 MiB page of nested formatting tags with its price at the end. */
+export function heavyPage() {
+  const tail = '<b class="price">1,150,000</b>';
+  const unit = '<b><i><u><s><em><strong><font><small><big><tt><code><nobr><a>x';
+  return Buffer.from(unit.repeat(Math.floor((2 * 1024 * 1024 - tail.length) / unit.length)) + tail);
+}
+
+/** One GET on a connection of its own: status, Age and milliseconds to the whole answer. */
+function timedGet(base, path) {
+  const { hostname, port } = new URL(base);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode, age: res.headers.age, ms: performance.now() - started }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Answer times while nine 2 MiB hostile quote pages (nested formatting tags, the heaviest kind to
+ * parse) are read: a fresh rates copy, a stale ticker copy (its upstream failing) and /healthz are
+ * asked for one after another the whole time, each answer timed on a connection of its own.
+ */
+export async function heavyReads({ log }) {
+  const upstream = await startUpstream(heavyPage());
+  const relay = await startRelayProcess(upstream.base, {
+    RELAY_TTL_S: String(TTL_S),
+    RELAY_STALE_MAX_S: '600',
+    RELAY_WAIT_MS: String(WAIT_MS),
+    RELAY_TRUST_PROXY: '0',
+  });
+  const base = relay.url;
+  try {
+    if ((await timedGet(base, TICKER)).status !== 200) throw new Error('no ticker copy');
+    upstream.failTicker();
+    await sleep(TTL_S * 1000 + 200);
+    const worst = { health: 0, fresh: 0, stale: 0 };
+    let polls = 0;
+    let done = false;
+    // Resets the event-loop delay figures, so that the next /metrics covers the reads alone.
+    await (await fetch(`${base}/metrics`)).text();
+    const pages = Promise.all(SLUGS.map((slug) => timedGet(base, `/quote/profile/${slug}`)));
+    const poller = (async () => {
+      while (!done) {
+        const health = await timedGet(base, '/healthz');
+        const held = await timedGet(base, '/rates/latest');
+        const stale = await timedGet(base, TICKER);
+        if ([health, held, stale].some((a) => a.status !== 200)) throw new Error('an answer was not 200');
+        if (Number(stale.age) < TTL_S) throw new Error('the ticker copy was not stale');
+        worst.health = Math.max(worst.health, health.ms);
+        // Rates are fresh, or stale for a moment until their quick refresh: a held copy either way.
+        worst.fresh = Math.max(worst.fresh, held.ms);
+        worst.stale = Math.max(worst.stale, stale.ms);
+        polls += 1;
+      }
+    })();
+    const answered = await pages;
+    await sleep(AFTER_MS);
+    done = true;
+    await poller;
+    const metrics = await (await fetch(`${base}/metrics`)).text();
+    const count = (reason) =>
+      metrics
+        .split('\n')
+        .filter((l) => l.startsWith('relay_upstream_failures_total{') && l.includes(`reason="${reason}"`))
+        .reduce((n, l) => n + Number(l.split(' ').at(-1)), 0);
+    const loopMs =
+      1000 *
+      Number(
+        metrics
+          .split('\n')
+          .find((l) => l.startsWith('relay_nodejs_eventloop_lag_max_seconds '))
+          ?.split(' ')[1],
+      );
+    const slowest = Math.max(...answered.map((a) => a.ms));
+    const statuses = answered.map((a) => a.status).join(' ');
+    const detail =
+      `worst /healthz ${worst.health.toFixed(1)} ms, held rates copy ${worst.fresh.toFixed(1)} ms, stale ticker ${worst.stale.toFixed(1)} ms over ${polls} rounds; ` +
+      `the nine pages answered ${statuses} within ${Math.round(slowest)} ms (RELAY_WAIT_MS ${WAIT_MS}); ` +
+      `read_timeout ${count('read_timeout')}, read_failed ${count('read_failed')}; ` +
+      `the relay's event loop delayed ${loopMs.toFixed(1)} ms at most`;
+    log(`  ${detail}`);
+    return [
+      {
+        name: 'relay: worst /healthz, held and stale answer while nine 2 MiB hostile pages are read',
+        value: Number(Math.max(worst.health, worst.fresh, worst.stale).toFixed(1)),
+        unit: 'ms',
+        target: `< ${TARGET_MS} ms`,
+        pass: Math.max(worst.health, worst.fresh, worst.stale) < TARGET_MS,
+        detail,
+      },
+      {
+        name: "relay: its event loop's longest delay while nine 2 MiB hostile pages are read",
+        value: Number(loopMs.toFixed(1)),
+        unit: 'ms',
+        target: `< ${LOOP_TARGET_MS} ms`,
+        pass: loopMs < LOOP_TARGET_MS,
+      },
+      {
+        name: 'relay: slowest answer to a page without a copy while they are read',
+        value: Math.round(slowest),
+        unit: 'ms',
+        target: `≤ RELAY_WAIT_MS (${WAIT_MS} ms) + 100 ms`,
+        pass: slowest <= WAIT_MS + 100,
+      },
+    ];
+  } finally {
+    await relay.stop();
+    await upstream.close();
+  }
+}
+
 /** @returns {Promise<BenchResult[]>} */
 export default async function relayBench({ log = console.log } = {}) {
   const nginxBinary = ensureNginx();
@@ -265,10 +403,11 @@ export default async function relayBench({ log = console.log } = {}) {
   const upstream = await startUpstream(page);
   try {
     const parts = { upstream, nginxBinary, page, log };
-    return [...(await upstreamLoad(parts)), ...(await throughput(parts))];
+    return [...(await upstreamLoad(parts)), ...(await throughput(parts)), ...(await heavyReads(parts))];
   } finally {
     await upstream.close();
   }
 }
 
-if (isEntry(import.meta.url)) printResults(await relayBench());
+if (isEntry(import.meta.url))
+  printResults(process.argv[2] === 'heavy' ? await heavyReads({ log: console.log }) : await relayBench());

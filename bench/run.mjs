@@ -1,6 +1,8 @@
 // npm run bench (after npm run build:demo): serves the built app with vite preview
 // and the demo market, opens Debian's Chromium, runs every bench/*.bench.mjs in
-// name order and writes bench/results/latest.json.
+// name order and writes bench/results/latest.json. The phone-network parts
+// (network, roundTrips) start a market, relay and nginx of their own and build
+// the apps they measure; roundTrips also compiles the app's Java (JDK 17).
 //
 // Environment: MARKET_PORT (default 8787: the address the build was made for),
 // BENCH_APP_PORT (default 4199), BENCH_DIST (default dist), CHROMIUM_PATH.

@@ -3,14 +3,16 @@
 // BENCH_WEB_DIST (default dist-web, made by `npm run bench`):
 // - initial JavaScript of the web build, worker registration included (gzip);
 // - the worker's precache total;
+// - bytes over a phone link (bench/phoneLink.mjs, slow 4G) on a first visit, by the
+//   time home shows and once the worker has settled, and on the second start;
 // - time to the splash's first frame at 4x CPU throttle, second start with the
 //   worker and its cache warm against the first start, over a phone network profile;
 // - Lighthouse 12 (mobile preset) against the deployed app and against a plain static
 //   page of the same splash served by the same nginx: first contentful paint, best
 //   practices, the accessibility audits.
 //
-// Ports: BENCH_WEB_PORT (default 9585) and the four after it.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// Ports: BENCH_WEB_PORT (default 9585) and the five after it.
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +23,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { startWebDeployment } from '../tools/preview-web.mjs';
 import { startWebNginx } from '../webapp/nginx.mjs';
 import { initialScripts } from './initialScripts.mjs';
+import { startPhoneLink } from './phoneLink.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dist = resolve(ROOT, process.env.BENCH_WEB_DIST || 'dist-web');
@@ -29,6 +32,7 @@ const INITIAL_JS_TARGET_KB = 160;
 const PRECACHE_TARGET_MB = 3;
 const WARM_RATIO_TARGET = 0.5;
 const FCP_RATIO_TARGET = 1.2;
+const FIRST_VISIT_TARGET_KIB = 300;
 const RUNS = 3;
 // Lighthouse's own mobile network profile ("slow 4G"), applied to both starts.
 const PHONE_NETWORK = {
@@ -39,6 +43,9 @@ const PHONE_NETWORK = {
 };
 // Colours fixed by the app's design (white on blue grey and the like) stay as given.
 const ALLOWED_A11Y_FAILURES = new Set(['color-contrast']);
+
+// The link counts as settled once nothing has crossed it for this long.
+const SETTLED_MS = 1500;
 
 /** @typedef {{ name: string, value?: number, unit?: string, target?: string, pass?: boolean, detail?: string }} BenchResult */
 
@@ -165,6 +172,118 @@ async function warmStart({ browser }, appUrl, network, label, judged) {
   };
 }
 
+const kib = (bytes) => Number((bytes / 1024).toFixed(1));
+
+/** The home screen is up: the splash has handed over to the first page's title bar. */
+async function homeShown(page) {
+  await page.locator('.scaffold__title').first().waitFor({ state: 'visible', timeout: 60_000 });
+}
+
+/**
+ * The background pictures by size: the smallest, the middle one and the largest.
+ * The run's background is drawn at random and costs 5 to 61 KiB of a first
+ * visit, so each run draws one of these three (Math.random pinned in the page)
+ * and the figures say which.
+ */
+function backgroundsBySize() {
+  const folder = join(dist, 'images', 'bg');
+  const sizes = readdirSync(folder)
+    .filter((name) => /^\d+\.jpg$/.test(name))
+    .map((name) => ({ index: Number.parseInt(name, 10), bytes: statSync(join(folder, name)).size }))
+    .sort((a, b) => a.bytes - b.bytes);
+  const [smallest, middle, largest] = [sizes[0], sizes[Math.floor(sizes.length / 2)], sizes.at(-1)];
+  if (!smallest || !middle || !largest) throw new Error(`no backgrounds in ${folder}`);
+  return { count: sizes.length, picks: [smallest, middle, largest] };
+}
+
+/** Bytes over the link from `start` until home shows, and until the link has gone quiet. */
+async function startBytes(page, link, { worker }) {
+  const start = link.received();
+  const began = performance.now();
+  await page.goto(link.url);
+  await homeShown(page);
+  const homeMs = performance.now() - began;
+  const byHome = link.received() - start;
+  if (worker)
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+      timeout: 120_000,
+    });
+  await link.quiet(SETTLED_MS);
+  return { byHome, settled: link.received() - start, homeMs };
+}
+
+/**
+ * Bytes the browser takes over the link (headers included, the worker's own
+ * requests too) on a first visit in a fresh profile: by the time home shows, and
+ * once the worker controls the page and the link has gone quiet; then on the
+ * second start in the same profile. Beside it, the same visit with no worker:
+ * what the page itself loads, so the worker's own share shows.
+ */
+async function visitBytes({ browser }, link) {
+  const runs = [];
+  const { count, picks } = backgroundsBySize();
+  for (const background of picks) {
+    const profile = (serviceWorkers) =>
+      browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers });
+    const pin = (context) =>
+      context.addInitScript(
+        (value) => {
+          Math.random = () => value;
+        },
+        (background.index + 0.5) / count,
+      );
+    const context = await profile('allow');
+    const bare = await profile('block');
+    try {
+      await Promise.all([pin(context), pin(bare)]);
+      await link.quiet(SETTLED_MS);
+      const first = await context.newPage();
+      const visit = await startBytes(first, link, { worker: true });
+      await first.close();
+      const again = await context.newPage();
+      const second = await startBytes(again, link, { worker: false });
+      if (!(await again.evaluate(() => navigator.serviceWorker.controller !== null)))
+        throw new Error('the second start was not controlled by the worker');
+      const drawn = await again.locator('.sheet-frame__picture').first().getAttribute('style');
+      if (!drawn?.includes(`images/bg/${background.index}.jpg`))
+        throw new Error(`the pinned draw did not give background ${background.index}: ${drawn}`);
+      const page = await startBytes(await bare.newPage(), link, { worker: false });
+      runs.push({ background, ...visit, second: second.settled, page: page.settled });
+    } finally {
+      await context.close();
+      await bare.close();
+    }
+  }
+  const middle = runs[1];
+  const each = (key) =>
+    runs
+      .map((run) => `${kib(run[key])} with background ${run.background.index}.jpg (${kib(run.background.bytes)} KiB)`)
+      .join(', ');
+  const settled = kib(middle.settled);
+  return [
+    {
+      name: 'web app: first visit, KiB over a slow-4G link by the time home shows (the middle-sized background)',
+      value: kib(middle.byHome),
+      unit: 'KiB',
+      detail: `${each('byHome')}; home after ${(middle.homeMs / 1000).toFixed(1)} s`,
+    },
+    {
+      name: 'web app: first visit, KiB over the link once the worker has settled (the middle-sized background)',
+      value: settled,
+      unit: 'KiB',
+      target: `< ${FIRST_VISIT_TARGET_KIB} KiB`,
+      pass: settled < FIRST_VISIT_TARGET_KIB,
+      detail: `${each('settled')}; the same visit with no worker (what the page itself loads): ${each('page')}`,
+    },
+    {
+      name: 'web app: second start, KiB over the link (the same background)',
+      value: kib(middle.second),
+      unit: 'KiB',
+      detail: `${each('second')}; a background shown for the first time costs its size once more`,
+    },
+  ];
+}
+
 /** A plain static page of the same splash: inline style, the same picture, no script. */
 function staticSplash() {
   const dir = mkdtempSync(join(tmpdir(), 'tavrix-static-splash-'));
@@ -270,12 +389,23 @@ export default async function webapp(ctx) {
   });
   const plainDir = staticSplash();
   let plain;
+  let link;
   try {
+    link = await startPhoneLink({
+      port: basePort + 5,
+      target: { host: '127.0.0.1', port: basePort },
+      network: {
+        latency: PHONE_NETWORK.latency,
+        download: PHONE_NETWORK.downloadThroughput,
+        upload: PHONE_NETWORK.uploadThroughput,
+      },
+    });
     plain = await startWebNginx({ root: plainDir, port: basePort + 3, upstream: `127.0.0.1:${basePort + 1}` });
     ctx.log(`web app: ${deployment.url}, static splash ${plain.url}/`);
     // Each part reports on its own: one failing leaves the others' figures.
     /** @type {[name: string, run: () => Promise<BenchResult | BenchResult[]>][]} */
     const parts = [
+      ['first visit and second start, slow 4G link', () => visitBytes(ctx, link)],
       ['warm start, slow 4G', () => warmStart(ctx, deployment.url, PHONE_NETWORK, ', slow 4G', true)],
       // For comparison only: with no network to save, the worker's start-up is all that differs.
       ['warm start, loopback', () => warmStart(ctx, deployment.url, undefined, ', loopback network', false)],
@@ -290,6 +420,7 @@ export default async function webapp(ctx) {
     }
   } finally {
     await plain?.stop();
+    await link?.stop();
     await deployment.stop();
     rmSync(plainDir, { recursive: true, force: true });
   }

@@ -109,7 +109,7 @@ test('nginx sends each kind of file with its caching, and the manifest names the
 });
 
 async function controlledByWorker(page: Page) {
-  // The first install downloads the whole shell (about 190 files).
+  // The first install downloads the shell (the page, scripts, styles, text font).
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 })
     .toBe('activated');

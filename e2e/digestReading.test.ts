@@ -231,7 +231,8 @@ async function readInApp(page: Page, readings: readonly Reading[]): Promise<stri
 }
 
 test('the app reads what the relay serves for an answer as it reads the answer itself', async ({ page }) => {
-  test.setTimeout(110_000);
+  // Every answer is read on the relay's reading threads, one after another: some milliseconds each.
+  test.setTimeout(180_000);
   await page.setContent('<!DOCTYPE html><title>served copies</title>');
   await page.addScriptTag({ content: await appReadingBundle() });
   const rateKeys = await page.evaluate(() =>

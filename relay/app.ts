@@ -18,7 +18,7 @@ import {
   type CodingWeights,
   type Encodings,
 } from './encoding';
-import { passableStatus, readCopy } from './goodCopy';
+import { passableStatus } from './goodCopy';
 import type { RelayConfig } from './config';
 import { copyCacheControl, copyWindows } from './freshness';
 import { createLogger, maskSecret } from './log';
@@ -33,6 +33,7 @@ import {
 import { isLogoName, LOGO_PREFIX, createLogoTable } from './logos';
 import { createMetrics, statusCode } from './metrics';
 import { createRateLimiter } from './rateLimit';
+import { readOffThread } from './readPool';
 import { queryFits, resourceAtPath, RESOURCES, type Resource } from './resources';
 import { bodyCharset } from '../contract/bodyText';
 import { createLimiter, fetchUpstream, type FetchLike, type UpstreamAnswer, type UpstreamOptions } from './upstream';
@@ -51,6 +52,8 @@ export interface RelayOptions {
   logoPictures?: { maxCount?: number; maxBytes?: number };
   /** Makes a stored copy's content codings (encoding.ts by default). */
   encode?: (body: Uint8Array<ArrayBuffer>) => Promise<Encodings>;
+  /** The time bound of one answer's reading (readPool.ts). */
+  readTimeoutMs?: number;
 }
 
 // The metrics text is made at most once a second, however often it is asked for.
@@ -191,6 +194,8 @@ export function createRelay(options: RelayOptions) {
       upstreamGet(resource.id, resource.upstreamUrl(config), {
         timeoutMs: options.upstreamTimeoutMs,
         maxBytes: options.maxBodyBytes,
+        // Masked by the reading, off this thread (readPool.ts), like everything else done to the body.
+        bodyMaskedByCaller: true,
       }),
     );
   }
@@ -242,9 +247,11 @@ export function createRelay(options: RelayOptions) {
     fetch: fetchResource,
     // Each ticker copy read gets its own rewrite, so that the logo names follow the copies.
     read: (resource, answer) =>
-      readCopy(resource, answer, {
+      readOffThread(resource, answer, {
         digest: config.digest,
+        secret: config.tickerApiKey,
         rewriteLogo: resource.id === 'ticker' ? logos.forCopy() : undefined,
+        timeoutMs: options.readTimeoutMs,
       }),
     encode: options.encode,
     backoff: options.backoff,
@@ -257,6 +264,9 @@ export function createRelay(options: RelayOptions) {
           reason: failure.reason,
           status: failure.answer.status,
         });
+      // The upstream GET logged itself; a reading that failed after it says so here.
+      else if (failure.reason === 'read_timeout' || failure.reason === 'read_failed')
+        logger.warn({ msg: 'not read', resource: resource.id, reason: failure.reason, detail: failure.detail });
     },
     onMiss: (resource) => metrics.cacheMisses.inc({ resource: resource.id }),
     onCoalesced: (resource) => metrics.coalescedWaits.inc({ resource: resource.id }),

@@ -2,12 +2,21 @@
 // The relay in front of upstreams that fail, lie, hang, redirect and leak:
 // a failure is never kept as a copy, a held copy is answered at once, the
 // key never leaves the relay, and an outage costs few upstream requests.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createTcpServer, connect, type AddressInfo, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backoffMs } from './cache';
+import { backoffMs, createCopyCache } from './cache';
+import { maskKeyInJson } from './jsonKeyMask';
+import { RESOURCES } from './resources';
 import { maskBytes } from './upstream';
 import { clientKey } from './clientKey';
 import { ConfigError, readConfig } from './config';
+import { QUOTE_SLUGS } from '../contract/market';
+import { makeLoopbackCertificate } from '../tools/relay-tls.mjs';
 import { fakeUpstream, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
@@ -18,7 +27,7 @@ afterEach(async () => {
   while (closers.length > 0) await closers.pop()?.();
 });
 
-type Fault = FakeAnswer | { raw: string };
+type Fault = FakeAnswer | { raw: string | Uint8Array };
 
 /** An upstream that answers good copies until `fault` is set, then the fault; raw faults are written to the socket as they are. */
 async function market(good: (url: string) => FakeAnswer = goodAnswer) {
@@ -205,6 +214,27 @@ describe('answers in time', () => {
     expect(await relay.metric('relay_stale_answers_total', 'resource="quote/rob"')).toBe(20);
   });
 
+  it("counts a copy's age from the upstream's answer, not from the end of its reading", async () => {
+    const clock = { t: 0 };
+    const cache = createCopyCache({
+      ttlMs: 1_000,
+      staleMaxMs: 5_000,
+      now: () => clock.t,
+      fetch: async () => ({ status: 200, contentType: HTML, body: new TextEncoder().encode(GOOD_PAGE) }),
+      // A reading that takes 800 ms (a heavy page on a busy reading thread).
+      read: async (_resource, answer) => {
+        clock.t += 800;
+        return { good: true, kept: answer };
+      },
+      encode: async (body) => ({ identity: body }),
+    });
+    const found = await cache.lookup(
+      RESOURCES.find((r) => r.kind === 'quote')!,
+      5_000,
+    );
+    expect(found.kind === 'miss' && found.entry.fetchedAt).toBe(0);
+  });
+
   it('gives up on a resource without a copy after RELAY_WAIT_MS from arrival, upstream queue included', async () => {
     const { http, state } = await market();
     state.fault = { hang: true };
@@ -217,6 +247,87 @@ describe('answers in time', () => {
     ]);
     expect(answers.map((a) => a.status)).toEqual([504, 504, 504]);
     expect(http.seen).toHaveLength(1);
+  });
+});
+
+/** A 2 MiB page of nested formatting tags, the heaviest kind to parse, with a price at its end. */
+function heavyPage(): string {
+  const tail = '<b class="price">1,150,000</b>';
+  const unit = '<b><i><u><s><em><strong><font><small><big><tt><code><nobr><a>x';
+  return unit.repeat(Math.floor((2 * 1024 * 1024 - tail.length) / unit.length)) + tail;
+}
+
+describe('reading off the thread that answers', () => {
+  it('answers health, fresh and stale copies at once, and everything within RELAY_WAIT_MS, while nine 2 MiB pages are read', async () => {
+    const heavy = heavyPage();
+    let tickerDown = false;
+    const { http } = await market((url) => {
+      if (url.startsWith('/quote/')) return { type: HTML, body: heavy };
+      if (url.startsWith('/ticker') && tickerDown) return { status: 503, type: JSON_TYPE, body: '{}' };
+      return goodAnswer(url);
+    });
+    const relay = await relayFor(http.base);
+    const waitMs = relay.relay.config.waitMs;
+    expect((await relay.get(TICKER_PATH)).status).toBe(200);
+    tickerDown = true;
+    relay.clock.t += 31_000;
+    // Rates fetched now are fresh; the ticker's copy is stale and its refreshes fail.
+    expect((await relay.get('/rates/latest')).status).toBe(200);
+
+    const timed = async (path: string) => {
+      const started = performance.now();
+      const answer = await relay.get(path);
+      return { status: answer.status, age: answer.headers.age, ms: performance.now() - started };
+    };
+    const quotes = QUOTE_SLUGS.map((slug) => timed(`/quote/profile/${slug}`));
+    let quotesDone = false;
+    void Promise.all(quotes).then(() => (quotesDone = true));
+    // Pages read so far: kept as copies, or failed their reading.
+    const reads = async () => {
+      const text = await relay.relay.metrics.registry.metrics();
+      const failed = text
+        .split('\n')
+        .filter((line) => /^relay_upstream_failures_total\{resource="quote\/.*reason="read_/.test(line))
+        .reduce((n, line) => n + Number(line.split(' ').at(-1)), 0);
+      return relay.relay.cache.size - 2 + failed;
+    };
+    const polls: { health: number; fresh: number; stale: number; whileWaiting: boolean }[] = [];
+    while ((await reads()) < QUOTE_SLUGS.length) {
+      const whileWaiting = !quotesDone;
+      const [health, fresh, stale] = await Promise.all([timed('/healthz'), timed('/rates/latest'), timed(TICKER_PATH)]);
+      expect([health.status, fresh.status, stale.status]).toEqual([200, 200, 200]);
+      expect(fresh.age).toBe('0');
+      expect(Number(stale.age)).toBeGreaterThanOrEqual(31);
+      polls.push({ health: health.ms, fresh: fresh.ms, stale: stale.ms, whileWaiting });
+    }
+    const answered = await Promise.all(quotes);
+    // Each page is answered: read, 502 when its read took longer than the time bound, or 504 at
+    // the wait bound; nothing waits past it (a second of slack for the machine).
+    for (const q of answered) {
+      expect([200, 502, 504]).toContain(q.status);
+      expect(q.ms).toBeLessThan(waitMs + 1_000);
+    }
+    // The reads were under way the whole time: many polls, some while clients still waited for a page.
+    expect(polls.length).toBeGreaterThan(20);
+    expect(polls.some((p) => p.whileWaiting)).toBe(true);
+    const worst = Math.max(...polls.flatMap((p) => [p.health, p.fresh, p.stale]));
+    expect(worst).toBeLessThan(waitMs);
+  }, 90_000);
+
+  it('counts a page that takes longer than the time bound as a failure, never kept nor passed on', async () => {
+    const { http } = await market((url) =>
+      url.startsWith('/quote/') ? { type: HTML, body: heavyPage() } : goodAnswer(url),
+    );
+    const relay = await relayFor(http.base, {}, { readTimeoutMs: 50 });
+    const answer = await relay.get('/quote/profile/sekee');
+    expect(answer.status).toBe(502);
+    expect(answer.body.toString()).not.toContain('price');
+    expect(relay.relay.cache.size).toBe(0);
+    expect(await relay.metric('relay_upstream_failures_total', 'resource="quote/sekee",reason="read_timeout"')).toBe(1);
+    expect(relay.lines.some((l) => l.includes('"msg":"not read"') && l.includes('read_timeout'))).toBe(true);
+    // The pool goes on: a page that reads quickly is read.
+    const other = await relay.get('/rates/latest');
+    expect(other.status).toBe(200);
   });
 });
 
@@ -260,14 +371,19 @@ describe('probes while backing off', () => {
     const { http, state } = await market();
     state.fault = { status: 503, type: JSON_TYPE, body: '{}' };
     const relay = await relayFor(http.base);
-    // Every attempt answered (a failure counted, or a copy kept) before the clock moves on.
+    // Every attempt started (a miss waited for, or a probe) has reached the market and
+    // ended (a failure counted, or a copy kept) before the clock moves on.
     const settled = () =>
-      vi.waitFor(async () =>
+      vi.waitFor(async () => {
+        const started =
+          (await relay.metric('relay_cache_misses_total', 'resource="rates"')) +
+          (await relay.metric('relay_upstream_probes_total', 'resource="rates"'));
+        expect(http.seen.length).toBe(started);
         expect(
           (await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="not_200"')) +
             relay.relay.cache.size,
-        ).toBe(http.seen.length),
-      );
+        ).toBe(started);
+      });
     // A client every 100 ms for 30 s: attempts at 0, 1, 3 and 7 s (the back-off), then where the
     // back-off would wait 8, 16 and 30 s, one probe each 5 s: 12, 17, 22, 27 s.
     for (let ms = 0; ms < 30_000; ms += 100) {
@@ -388,6 +504,159 @@ describe('the key stays in the relay', () => {
       expect((error as ConfigError).problems.some((p) => p.startsWith(`${name} `))).toBe(true);
       expect(String(error)).not.toContain(secret);
     }
+  });
+});
+
+/** Each character of the text as a JSON \\u escape. */
+const escaped = (text: string) =>
+  Array.from(text, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+/** Every other character escaped, the letters upper case. */
+const halfEscaped = (text: string) => Array.from(text.toUpperCase(), (c, i) => (i % 2 === 0 ? c : escaped(c))).join('');
+
+/** Every string (and member name) a JSON reader gets from the text, or none when it is not JSON. */
+function jsonStrings(text: string): string[] {
+  const found: string[] = [];
+  try {
+    JSON.parse(text, function (key, value: unknown) {
+      found.push(key);
+      if (typeof value === 'string') found.push(value);
+      return value;
+    });
+  } catch {
+    return [];
+  }
+  return found;
+}
+
+/** A raw HTTP answer with a Content-Encoding and body bytes as given. */
+function packedAnswer(status: number, coding: string, body: Uint8Array, type = JSON_TYPE): Uint8Array {
+  const head = `HTTP/1.1 ${status} X\r\nContent-Type: ${type}\r\nContent-Encoding: ${coding}\r\nContent-Length: ${body.byteLength}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head, 'latin1'), body]);
+}
+
+describe('the key stays in the relay, however it is spelled', () => {
+  const keyBody = (spell: (key: string) => string) =>
+    `[{"id":"${spell(TEST_KEY)}","price":"1.5 ${spell(TEST_KEY)}","rank":"1","${spell(TEST_KEY)}":"in a member name"}]`;
+  const expectNoKey = (body: Buffer) => {
+    const text = body.toString('latin1');
+    expect(text.toLowerCase()).not.toContain(TEST_KEY);
+    const strings = jsonStrings(body.toString('utf8'));
+    expect(strings.length).toBeGreaterThan(0);
+    for (const s of strings) expect(s.toLowerCase()).not.toContain(TEST_KEY);
+    expect(strings.some((s) => s.includes('*'.repeat(32)))).toBe(true);
+  };
+
+  it.each([
+    ['escaped', escaped],
+    ['half escaped, upper case', halfEscaped],
+  ])('in the ticker written %s: neither the digest nor the copy as sent reads as the key', async (_name, spell) => {
+    const { http } = await market(() => ({ type: JSON_TYPE, body: keyBody(spell) }));
+    // The upstream's body really parses to the key: the fixture shows the fault.
+    expect(jsonStrings(keyBody(spell)).filter((s) => s.toLowerCase().includes(TEST_KEY))).toHaveLength(3);
+    for (const digest of ['1', '0']) {
+      const relay = await relayFor(http.base, { RELAY_DIGEST: digest });
+      const answer = await relay.get(TICKER_PATH);
+      expect(answer.status).toBe(200);
+      expectNoKey(answer.body);
+    }
+  });
+
+  it.each([
+    ['401', 401],
+    ['200 that is too large for the app', 200],
+  ])('in a failure passed on (%s): masked in its strings', async (_name, status) => {
+    const padding = status === 200 ? ' '.repeat(1024 * 1024) : '';
+    const body = `{"error":"bad key ${escaped(TEST_KEY)}","key":"${halfEscaped(TEST_KEY)}"}${padding}`;
+    const { http } = await market(() => ({ status, type: JSON_TYPE, body }));
+    const relay = await relayFor(http.base);
+    const answer = await relay.get(TICKER_PATH);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expectNoKey(answer.body);
+  });
+
+  it('keeps every byte outside the masked units, and masks nothing else', () => {
+    const bytes = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
+    const show = (body: Uint8Array) => Buffer.from(body).toString('utf8');
+    expect(show(maskKeyInJson(bytes('{"a":"x\\u0061\\u0062c\\"y","\\u0041Bc":1,"abc":"ab\\nc"}'), 'abc'))).toBe(
+      '{"a":"x***\\"y","***":1,"abc":"ab\\nc"}',
+    );
+    // A byte above ASCII is never a letter of the key; an unknown escape is read as written.
+    expect(show(maskKeyInJson(bytes('["é\\u0061bc","\\abc","\\u00e1bc"]'), 'abc'))).toBe(
+      '["é***","\\***","\\u00e1bc"]',
+    );
+    const plain = bytes('{"a":"\\u0078"}');
+    expect(maskKeyInJson(plain, 'abc')).toBe(plain);
+  });
+
+  const gzipKey = gzipSync(Buffer.from(`{"rates":{"USD":1.08},"note":"${TEST_KEY}"}`));
+  it.each([
+    ['gzip, identity', 200],
+    ['gzip,', 200],
+    ['identity,gzip', 200],
+    ['gzip, gzip', 200],
+    ['gzip, identity', 401],
+    ['x-secret', 200],
+    ['', 401],
+  ])(
+    'refuses Content-Encoding "%s" (status %i) as a failure, never stored nor passed on packed',
+    async (coding, status) => {
+      const { rawBase, state } = await market();
+      state.fault = { raw: packedAnswer(status, coding, gzipKey) };
+      const relay = await relayFor(rawBase);
+      const answer = await relay.get('/rates/latest');
+      expect(answer.status).toBe(502);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.includes(gzipKey.subarray(0, 10))).toBe(false);
+      expect(relay.relay.cache.size).toBe(0);
+      expect(await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="encoding"')).toBe(1);
+    },
+  );
+
+  it('reads an https upstream only over a verified certificate', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrix-upstream-tls-'));
+    closers.push(async () => rmSync(dir, { recursive: true, force: true }));
+    const { certFile, keyFile } = makeLoopbackCertificate(dir);
+    const server = createHttpsServer({ cert: readFileSync(certFile), key: readFileSync(keyFile) }, (_req, res) => {
+      res.writeHead(200, { 'Content-Type': JSON_TYPE });
+      res.end('{"rates":{"USD":1.08}}');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    closers.push(() => new Promise((r) => server.close(() => r())));
+    const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const relay = await relayFor(base);
+    expect((await relay.get('/rates/latest')).status).toBe(502);
+    expect(await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="connection"')).toBe(1);
+    expect(relay.relay.cache.size).toBe(0);
+  });
+
+  const ratesWithKey = Buffer.from(`{"rates":{"USD":1.08},"note":"${halfEscaped(TEST_KEY)} ${TEST_KEY}"}`);
+  it.each([
+    ['gzip', gzipSync(ratesWithKey)],
+    ['X-GZIP', gzipSync(ratesWithKey)],
+    ['deflate', deflateSync(ratesWithKey)],
+    ['deflate', deflateRawSync(ratesWithKey)],
+    [' br ', brotliCompressSync(ratesWithKey)],
+  ])('unpacks one coding, %s, itself and masks what is inside', async (coding, packed) => {
+    const { rawBase, state } = await market();
+    const relay = await relayFor(rawBase, { RELAY_DIGEST: '0' });
+    state.fault = { raw: packedAnswer(200, coding, packed) };
+    const answer = await relay.get('/rates/latest');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expectNoKey(answer.body);
+    expect(JSON.parse(answer.body.toString()).rates).toEqual({ USD: 1.08 });
+  });
+
+  it.each([
+    ['gzip', gzipSync(Buffer.alloc(10 * 1024 * 1024, 0x20))],
+    ['br', brotliCompressSync(Buffer.alloc(64 * 1024 * 1024, 0x20))],
+  ])('stops a %s bomb at the body limit, counting unpacked bytes', async (coding, packed) => {
+    const { rawBase, state } = await market();
+    const relay = await relayFor(rawBase);
+    state.fault = { raw: packedAnswer(200, coding, packed) };
+    expect((await relay.get('/rates/latest')).status).toBe(502);
+    expect(await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="too_large"')).toBe(1);
   });
 });
 

@@ -94,7 +94,8 @@ export interface CacheOptions {
   staleMaxMs: number;
   now: () => number;
   fetch: (resource: Resource) => Promise<UpstreamAnswer>;
-  read: (resource: Resource, answer: UpstreamAnswer) => CopyReading;
+  /** Reads an answer (readPool.ts off the thread); throws UpstreamError when it cannot. */
+  read: (resource: Resource, answer: UpstreamAnswer) => CopyReading | Promise<CopyReading>;
   /** Makes a copy's content codings (encoding.ts by default). */
   encode?: (body: Uint8Array<ArrayBuffer>) => Promise<Encodings>;
   backoff?: Backoff;
@@ -144,10 +145,12 @@ export function createCopyCache(options: CacheOptions) {
     const flight = options
       .fetch(resource)
       .then(async (answer): Promise<FlightResult> => {
-        const reading = options.read(resource, answer);
-        if (!reading.good) return failed(resource, { reason: reading.reason, answer });
+        // A copy's age counts from the upstream's answer, not from the end of its reading.
+        const fetchedAt = options.now();
+        const reading = await options.read(resource, answer);
+        if (!reading.good) return failed(resource, { reason: reading.reason, answer: reading.answer });
         const { kept } = reading;
-        const copy = { ...kept, etag: strongEtag(kept), fetchedAt: options.now() };
+        const copy = { ...kept, etag: strongEtag(kept), fetchedAt };
         // Kept only once every coding is made, so that no answer ever compresses;
         // requests meanwhile wait on this flight like on the upstream.
         const entry: CopyEntry = { ...copy, encodings: await encode(copy.body) };

@@ -73,4 +73,29 @@ describe('what the relay keeps of a good copy', () => {
     const reading = readCopy(QUOTE, page);
     expect(reading.good && reading.kept).toBe(page);
   });
+
+  it.each([
+    ['content kept inside a select', '<select><span class="price">5</span></select><p class="price">7</p>'],
+    [
+      'a select in a table cell',
+      '<table><tr><td><select><div class="price">5</div></select></td></tr></table><b class="price">7</b>',
+    ],
+    ['a select in any letter case', '<SeLeCt><option>o</option></SeLeCt><b class="price">7</b>'],
+    ['selectedcontent', '<selectedcontent></selectedcontent><b class="price">7</b>'],
+  ])('leaves a page of the select family for the app to read: %s', (_name, html) => {
+    const page = answer(200, 'text/html; charset=utf-8', html);
+    const reading = readCopy(QUOTE, page);
+    expect(reading.good && reading.kept).toBe(page);
+  });
+
+  it.each([
+    ['a button', '<button><span class="price">5</span></button>'],
+    ['an option without a select', '<option class="price">5</option>'],
+    ['SVG text', '<svg><text class="price">5<tspan>6</tspan></text></svg>'],
+    ['"select" as a word', '<p>select a currency</p><b class="price">5</b>'],
+  ])('still digests a page with %s, which both parsers read alike', (_name, html) => {
+    const page = answer(200, 'text/html; charset=utf-8', html);
+    const reading = readCopy(QUOTE, page);
+    expect(reading.good && reading.kept !== page).toBe(true);
+  });
 });

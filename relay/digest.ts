@@ -1,14 +1,15 @@
 // What the relay keeps of a good copy: the digest the app reads to the same
 // value, checked by reading it back with the same rules before it replaces the
 // upstream's answer. A digest that cannot be made, or reads back otherwise, is
-// not used: the upstream's answer is kept as it came. So is a page holding a
-// NUL byte, whose reading differs between conformant parsers and browsers.
+// not used: the upstream's answer is kept as it came. So is a page the relay's
+// parser and the app's engine may read otherwise (partingPages.ts).
 import { priceDigest, ratesDigest, tickerDigest } from '../contract/digest';
 import type { Json } from '../contract/json';
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { quotePagePrice } from '../contract/quotePage';
 import { trimTickerList } from '../contract/tickerTrim';
 import { parseHtml } from './htmlParse';
+import { parsersMayPart } from './partingPages';
 import type { Resource } from './resources';
 import type { UpstreamAnswer } from './upstream';
 
@@ -94,9 +95,7 @@ export function digestOf(
 ): UpstreamAnswer | undefined {
   try {
     if ('price' in value) {
-      // Parsers part on a NUL in some places (dropped, or U+FFFD): such a page
-      // is left for the app's own parser to read.
-      if (answer.body.includes(0)) return undefined;
+      if (parsersMayPart(answer.body)) return undefined;
       const body = utf8(priceDigest(value.price));
       const back = quotePagePrice(body, DIGEST_HTML_TYPE, parseHtml);
       return back === value.price ? { status: answer.status, contentType: DIGEST_HTML_TYPE, body } : undefined;

@@ -3,13 +3,18 @@
 // aside, as in the app: a 404 page with a price is a price); a rates or ticker
 // answer when it has status 200 and its whole body decodes and parses as JSON.
 // What is kept of a good copy is its digest (digest.ts) unless digests are off.
+// The key is masked first: in the bytes (for a resource's answer, the upstream
+// fetch leaves that to this reading), and in a JSON feed's strings
+// (jsonKeyMask.ts), so that neither a digest nor a copy or failure passed on
+// reads as the key.
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
 import { digestOf, type CopyValue, type DigestOptions } from './digest';
 import { parseHtml } from './htmlParse';
+import { maskKeyInJson } from './jsonKeyMask';
 import type { Resource } from './resources';
-import type { UpstreamAnswer } from './upstream';
+import { maskBytes, type UpstreamAnswer } from './upstream';
 
 export type CopyFailure =
   /** 1xx, 304 or outside 200-599: nothing a client could be given. */
@@ -30,11 +35,18 @@ export type CopyReading =
       /** What is kept and served: the digest, or the upstream's answer itself. */
       kept: UpstreamAnswer;
     }
-  | { good: false; reason: CopyFailure };
+  | {
+      good: false;
+      reason: CopyFailure;
+      /** The answer as it may be passed on: the key masked in a JSON feed's strings. */
+      answer: UpstreamAnswer;
+    };
 
 export interface ReadOptions extends DigestOptions {
   /** Keep the digest of a good copy (on unless RELAY_DIGEST=0). */
   digest?: boolean;
+  /** The ticker key, masked in the body's bytes and in every string of a JSON feed's answer however it is escaped. */
+  secret?: string;
 }
 
 /** Statuses the relay passes on at all; anything else is answered as 502. */
@@ -42,29 +54,49 @@ export function passableStatus(status: number): boolean {
   return status >= 200 && status <= 599 && status !== 304;
 }
 
-function good(resource: Resource, answer: UpstreamAnswer, value: CopyValue, options: ReadOptions): CopyReading {
+/** What the app reads from an answer, the key masked first; or why it reads nothing. */
+export type ValueReading =
+  | { good: true; value: CopyValue; answer: UpstreamAnswer }
+  | { good: false; reason: CopyFailure; answer: UpstreamAnswer };
+
+/** The answer's value as the app reads it, without a digest; the answer the key masked. */
+export function readValue(
+  resource: Resource,
+  upstream: UpstreamAnswer,
+  options: Pick<ReadOptions, 'secret'> = {},
+): ValueReading {
+  const secret = options.secret ?? '';
+  const bytesMasked = maskBytes(upstream.body, secret);
+  const masked = resource.kind === 'quote' ? bytesMasked : maskKeyInJson(bytesMasked, secret);
+  const answer = masked === upstream.body ? upstream : { ...upstream, body: masked };
+  const failure = (reason: CopyFailure): ValueReading => ({ good: false, reason, answer });
+  if (!passableStatus(answer.status)) return failure('status');
+  try {
+    if (resource.kind === 'quote') {
+      const price = quotePagePrice(answer.body, answer.contentType, parseHtml);
+      return price === undefined ? failure('no_price') : { good: true, value: { price }, answer };
+    }
+    if (answer.status === 200 && answer.body.byteLength > JSON_FEED_MAX_BYTES) return failure('too_large');
+    const parsed = readJsonAnswer(answer.status, answer.body, answer.contentType);
+    return parsed.ok ? { good: true, value: { document: parsed.value }, answer } : failure('not_200');
+  } catch {
+    return failure('bad_body');
+  }
+}
+
+/** A good copy's reading: what is kept of it, the digest unless digests are off or none fits. */
+export function goodReading(
+  resource: Resource,
+  answer: UpstreamAnswer,
+  value: CopyValue,
+  options: ReadOptions = {},
+): CopyReading {
   const digest = options.digest === false ? undefined : digestOf(resource, answer, value, options);
   const kept = digest ?? answer;
   return 'price' in value ? { good: true, price: value.price, kept } : { good: true, kept };
 }
 
-export function readCopy(resource: Resource, answer: UpstreamAnswer, options: ReadOptions = {}): CopyReading {
-  if (!passableStatus(answer.status)) return { good: false, reason: 'status' };
-  let value: CopyValue;
-  try {
-    if (resource.kind === 'quote') {
-      const price = quotePagePrice(answer.body, answer.contentType, parseHtml);
-      if (price === undefined) return { good: false, reason: 'no_price' };
-      value = { price };
-    } else {
-      if (answer.status === 200 && answer.body.byteLength > JSON_FEED_MAX_BYTES)
-        return { good: false, reason: 'too_large' };
-      const parsed = readJsonAnswer(answer.status, answer.body, answer.contentType);
-      if (!parsed.ok) return { good: false, reason: 'not_200' };
-      value = { document: parsed.value };
-    }
-  } catch {
-    return { good: false, reason: 'bad_body' };
-  }
-  return good(resource, answer, value, options);
+export function readCopy(resource: Resource, upstream: UpstreamAnswer, options: ReadOptions = {}): CopyReading {
+  const read = readValue(resource, upstream, options);
+  return read.good ? goodReading(resource, read.answer, read.value, options) : read;
 }

@@ -21,3 +21,12 @@ describe('parseHtml under the price rule', () => {
     expect(pagePrice(html, parseHtml)).toBe(price);
   });
 });
+
+describe('parseHtml on the select family', () => {
+  // Chromium reads 5: the standard now keeps a select's content. parse5 drops it, so such pages are
+  // never digested (partingPages.ts). Should a parse5 release follow the new rules, this fails, and
+  // the rule can narrow.
+  it('still follows the older select rules', () => {
+    expect(pagePrice('<select><span class="price">5</span></select><p class="price">7</p>', parseHtml)).toBe('7');
+  });
+});

@@ -2,8 +2,11 @@
 // Redirects are followed only within the upstream's own origin, so that the
 // ticker key in the address never goes to another host (a caller whose address
 // holds no key may widen that to a list of hosts); every occurrence of the key
-// in the body is masked before anything else sees it.
+// in the body is masked before anything else sees it. The body is read as it
+// came over the wire (rawFetch.ts) and unpacked here (unpack.ts).
 import { RELAY_BODY_MAX_BYTES } from '../contract/market';
+import { rawFetch, type UpstreamResponse } from './rawFetch';
+import { soleCoding, unpack, UnpackError } from './unpack';
 
 export const UPSTREAM_TIMEOUT_MS = 10_000;
 export const MAX_BODY_BYTES = RELAY_BODY_MAX_BYTES;
@@ -24,8 +27,12 @@ export type UpstreamFailure =
   | 'redirect'
   /** A body ended by the connection closing, with no length or chunking to show it was whole. */
   | 'cut_off'
-  /** A Content-Encoding the relay cannot undo. */
-  | 'encoding';
+  /** A Content-Encoding other than exactly one coding the relay undoes itself, or a body that does not unpack. */
+  | 'encoding'
+  /** An answer not read (parsed, masked, digested) within the time bound of readPool.ts. */
+  | 'read_timeout'
+  /** An answer whose reading thread failed (out of memory). */
+  | 'read_failed';
 
 export class UpstreamError extends Error {
   constructor(
@@ -37,36 +44,37 @@ export class UpstreamError extends Error {
   }
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+export interface FetchInit {
+  method: 'GET';
+  headers: Record<string, string>;
+  redirect: 'manual';
+  signal: AbortSignal;
+}
+
+/** The upstream GET; `rawFetch` by default. One given instead must hand over the body as sent, still packed. */
+export type FetchLike = (url: string, init: FetchInit) => Promise<UpstreamResponse>;
 
 export interface UpstreamOptions {
   fetch?: FetchLike;
   timeoutMs?: number;
   maxBytes?: number;
-  /** Masked wherever it occurs in the body (ASCII letters in either case). */
+  /** Masked wherever it occurs in the type and the body (ASCII letters in either case). */
   secret?: string;
+  /**
+   * The caller masks the body itself, before anything else sees it (a resource's reading thread,
+   * readPool.ts, so that the answering thread makes no copies of large bodies); the type is masked here.
+   */
+  bodyMaskedByCaller?: boolean;
   /** Whether a redirect may go to this address; by default only to the first address's own origin. */
   redirectAllowed?: (next: URL) => boolean;
   /** The Accept header; any type by default. */
   accept?: string;
 }
 
-// What Node's fetch decodes by itself; anything else would reach clients as if plain.
-const DECODED_ENCODINGS = new Set(['identity', 'gzip', 'x-gzip', 'deflate', 'br']);
-
-function encodingKnown(header: string | null): boolean {
-  if (header === null) return true;
-  return header
-    .toLowerCase()
-    .split(',')
-    .map((token) => token.trim())
-    .every((token) => token === '' || DECODED_ENCODINGS.has(token));
-}
-
 // Statuses that carry no body by definition, so need no framing.
 const BODYLESS = new Set([204, 304]);
 
-function framed(response: Response): boolean {
+function framed(response: UpstreamResponse): boolean {
   return (
     BODYLESS.has(response.status) ||
     response.headers.has('content-length') ||
@@ -74,25 +82,25 @@ function framed(response: Response): boolean {
   );
 }
 
-const lower = (byte: number) => (byte >= 0x41 && byte <= 0x5a ? byte + 0x20 : byte);
-
-/** The body with every occurrence of the secret (ASCII, any letter case) replaced by as many "*". */
+/**
+ * The body with every occurrence of the secret (ASCII, any letter case) replaced by as many "*".
+ * Searched natively in the body's Latin-1 text in lower case (a character a byte, so places are
+ * bytes): a 2 MiB page in a few milliseconds.
+ */
 export function maskBytes(body: Uint8Array<ArrayBuffer>, secret: string): Uint8Array<ArrayBuffer> {
   if (secret === '' || body.length < secret.length) return body;
-  const pattern = Array.from(secret, (c) => lower(c.charCodeAt(0)));
+  const pattern = secret.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  // Lower case never maps a Latin-1 character above ASCII into ASCII, nor changes the text's length.
+  const text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('latin1').toLowerCase();
   let masked: Uint8Array<ArrayBuffer> | undefined;
-  for (let at = 0; at + pattern.length <= body.length; at += 1) {
-    let i = 0;
-    while (i < pattern.length && lower(body[at + i]!) === pattern[i]) i += 1;
-    if (i < pattern.length) continue;
+  for (let at = text.indexOf(pattern); at !== -1; at = text.indexOf(pattern, at + pattern.length)) {
     masked ??= body.slice();
     masked.fill(0x2a, at, at + pattern.length);
-    at += pattern.length - 1;
   }
   return masked ?? body;
 }
 
-async function readBounded(response: Response, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
+async function readBounded(response: UpstreamResponse, maxBytes: number): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => undefined);
@@ -122,13 +130,13 @@ async function readBounded(response: Response, maxBytes: number): Promise<Uint8A
 }
 
 /**
- * Status, type and body bytes as the upstream sent them, the secret masked;
+ * Status, type and body bytes as the upstream sent them, the secret masked (in the body unless the caller does);
  * throws UpstreamError on no answer, a timeout, an over-size, cut-off or
  * undecodable body, or a redirect away from the upstream's origin.
  */
 export async function fetchUpstream(url: string, options: UpstreamOptions = {}): Promise<UpstreamAnswer> {
   const {
-    fetch: fetchImpl = fetch,
+    fetch: fetchImpl = rawFetch,
     timeoutMs = UPSTREAM_TIMEOUT_MS,
     maxBytes = MAX_BODY_BYTES,
     secret = '',
@@ -145,7 +153,7 @@ export async function fetchUpstream(url: string, options: UpstreamOptions = {}):
     const origin = new URL(url).origin;
     const redirectAllowed = options.redirectAllowed ?? ((next: URL) => next.origin === origin);
     let target = url;
-    let response: Response;
+    let response: UpstreamResponse;
     for (let hops = 0; ; hops += 1) {
       response = await fetchImpl(target, {
         method: 'GET',
@@ -168,25 +176,32 @@ export async function fetchUpstream(url: string, options: UpstreamOptions = {}):
       if (hops >= MAX_REDIRECTS) throw new UpstreamError('redirect', `more than ${MAX_REDIRECTS} redirects`);
       target = next.href;
     }
-    if (!encodingKnown(response.headers.get('content-encoding'))) {
+    const coding = soleCoding(response.headers.get('content-encoding'));
+    if (coding === undefined) {
       await response.body?.cancel().catch(() => undefined);
-      throw new UpstreamError('encoding', 'unknown Content-Encoding');
+      throw new UpstreamError('encoding', 'Content-Encoding other than one known coding');
     }
     const whole = framed(response);
-    const body = await readBounded(response, maxBytes);
+    const packed = await readBounded(response, maxBytes);
     if (!whole) throw new UpstreamError('cut_off', 'body without length or chunking');
+    const body = await unpack(packed, coding, maxBytes).catch((error: unknown) => {
+      if (!(error instanceof UnpackError)) throw error;
+      throw error.tooLarge
+        ? new UpstreamError('too_large', `unpacked body is over ${maxBytes} bytes`)
+        : new UpstreamError('encoding', error.message);
+    });
     const contentType = response.headers.get('content-type') ?? undefined;
     return {
       status: response.status,
       contentType: contentType === undefined ? undefined : maskText(contentType, secret),
-      body: maskBytes(body, secret),
+      body: options.bodyMaskedByCaller === true ? body : maskBytes(body, secret),
     };
   } catch (error) {
     if (error instanceof UpstreamError) throw error;
     if (timedOut) throw new UpstreamError('timeout', `no complete answer within ${timeoutMs} ms`);
-    const cause = (error as { cause?: { code?: string } }).cause;
+    const { code, cause } = error as { code?: string; cause?: { code?: string } };
     // Only an error code or name: a message may repeat the address, and the key in it.
-    throw new UpstreamError('connection', cause?.code ?? (error as Error).name ?? 'fetch failed');
+    throw new UpstreamError('connection', code ?? cause?.code ?? (error as Error).name ?? 'fetch failed');
   } finally {
     clearTimeout(timer);
   }

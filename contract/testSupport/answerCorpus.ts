@@ -96,6 +96,11 @@ const PRICE_ELEMENTS: readonly string[] = [
   '<a class="price" href="/">X<a href="/">inner</a></a>',
   '<plaintext class="price">X',
   '<form class="price"><input value="v">X</form>',
+  '<select><span class="price">X</span></select><p class="price">7</p>',
+  '<select><option><b class="price">X</b></option></select><p class="price">7</p>',
+  '<select><button><selectedcontent></selectedcontent></button><option selected><i class="price">X</i></option></select>',
+  '<table><tr><td><select><div class="price">X</div></select></td></tr></table><b class="price">after</b>',
+  '<button><span class="price">X</span></button>',
 ];
 
 // What may stand around the price element in the page.

@@ -1,6 +1,6 @@
 // A corpus of upstream answers for checking that two readers of the shared
 // rules (the app's in the browser, the relay's on Node) agree: quote pages
-// made of price fragments, doctypes (quirks, limited-quirks, standards),
+// made of price fragments (form controls and the select family among them), doctypes (quirks, limited-quirks, standards),
 // wrappers and body encodings (charset labels, BOMs, invalid bytes), and JSON
 // feed bodies. Deterministic: the same cases in the same order on every run.
 // `variants` adds seeded random mixes of the fragments on top of the grid.
@@ -54,6 +54,53 @@ export const PRICE_FRAGMENTS: readonly string[] = [
   '',
 ];
 
+/**
+ * Fragments around form controls and the select family, where the HTML
+ * parsing rules changed (content kept inside select, button and selectedcontent
+ * in it, select in a table) and parsers that follow the older rules part from
+ * the app's engine; and look-alikes without a select, where they must not.
+ */
+export const FORM_CONTROL_FRAGMENTS: readonly string[] = [
+  '<select><span class="price">5</span></select><p class="price">7</p>',
+  '<select><div class="price">in select</div></select><b class="price">after</b>',
+  '<select>text<b class="price">x</b></select>',
+  '<select><option><span class="price">in option</span></option></select><p class="price">7</p>',
+  '<select><option><b class="price">bold</b></option></select>',
+  '<select><optgroup><option><i class="price">g</i></option></optgroup></select><b class="price">z</b>',
+  '<select><option>a<option><span class="price">second</span></select>',
+  '<select><button><span class="price">b</span></button><option>o</option></select><b class="price">after</b>',
+  '<select><button><selectedcontent></selectedcontent></button><option class="price">o</option></select>',
+  '<select><button><selectedcontent class="price"></selectedcontent></button><option selected><b>sel</b></option></select><i class="price">i</i>',
+  '<select><button><selectedcontent></selectedcontent></button><option><span class="price">cloned</span></option></select>',
+  '<select><svg><text class="price">s</text></svg></select><b class="price">x</b>',
+  '<select><hr><span class="price">hr</span></select>',
+  '<select><input class="price" value="i"><b class="price">after input</b></select>',
+  '<select><textarea class="price">ta</textarea></select><b class="price">z</b>',
+  '<select><select><b class="price">nested</b></select>',
+  '<select><keygen><b class="price">k</b>',
+  '<select><datalist><option class="price">dl</option></datalist></select>',
+  '<select><script>1</script><template><b class="price">t</b></template><i class="price">i</i></select>',
+  '<select><option><select><b class="price">select in option</b>',
+  '<p>x<select><p class="price">p in select</p></select>',
+  '<button><select><span class="price">bs</span></select></button>',
+  '<form><button class="price">b<select><option>o</option></select>c</button></form>',
+  '<table><tr><td><select><span class="price">t</span></select></td></tr></table>',
+  '<table><select><option class="price">in table</option></select><tr><td>x</td></tr></table>',
+  '<table><tr><select><b class="price">row</b></select></tr></table>',
+  '<table><caption><select><b class="price">cap</b></select></caption></table>',
+  '<table><tr><td><select><option>o</option><td class="price">next cell</td></select></td></tr></table>',
+  '<svg><foreignObject><select><span class="price">fo</span></select></foreignObject></svg>',
+  '<math><mtext><select><option class="price">m</option></select></mtext></math>',
+  '<svg><text><select><option class="price">in svg text</option></select></text></svg>',
+  '<select></select><span class="price">after a closed select</span>',
+  '<option class="price">lone<span>x</span></option>',
+  '<datalist><option><b class="price">dl</b></option></datalist>',
+  '<selectedcontent class="price">sc</selectedcontent>',
+  '<button><span class="price">in button</span></button><button>b</button>',
+  '<svg><text class="price">a<tspan>b</tspan></text></svg>',
+  '<svg><text><button class="price">button in svg text</button></text></svg>',
+];
+
 /** Document starts: standards, quirks (no doctype, an old public id) and limited quirks. */
 export const DOCTYPES: readonly string[] = [
   '<!DOCTYPE html>',
@@ -100,7 +147,7 @@ export function encodings(text: string): [string, string | undefined, Uint8Array
 /** Every quote page of the grid: fragments × doctypes × wrappers × encodings. */
 function quotePages(): CorpusCase[] {
   const cases: CorpusCase[] = [];
-  PRICE_FRAGMENTS.forEach((fragment, f) => {
+  [...PRICE_FRAGMENTS, ...FORM_CONTROL_FRAGMENTS].forEach((fragment, f) => {
     DOCTYPES.forEach((doctype, d) => {
       WRAPPERS.forEach((wrap, w) => {
         const text = `${doctype}${wrap(fragment)}`;
@@ -171,9 +218,10 @@ export function random(seed: number): () => number {
 function variantPages(count: number, seed: number): CorpusCase[] {
   const next = random(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] as T;
+  const fragments = [...PRICE_FRAGMENTS, ...FORM_CONTROL_FRAGMENTS];
   const cases: CorpusCase[] = [];
   while (cases.length < count) {
-    const parts = Array.from({ length: 2 + Math.floor(next() * 3) }, () => pick(PRICE_FRAGMENTS));
+    const parts = Array.from({ length: 2 + Math.floor(next() * 3) }, () => pick(fragments));
     const text = `${pick(DOCTYPES)}${pick(WRAPPERS)(parts.join(next() < 0.5 ? '' : '\n'))}`;
     const [label, contentType, body] = pick(encodings(text));
     if (body === undefined) continue;

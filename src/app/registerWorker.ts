@@ -3,12 +3,24 @@ import { log } from '../platform/log';
 
 export interface WorkerHost {
   isNativePlatform: () => boolean;
-  serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+  serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'ready' | 'controller'>;
+  /** Addresses of the app's own pictures the page has loaded so far. */
+  loadedPictures?: () => string[];
+}
+
+/** The app's pictures (images/ beside the page) among the resources the page has loaded. */
+function loadedPictures(): string[] {
+  const folder = new URL('images/', document.baseURI).href;
+  return performance
+    .getEntriesByType('resource')
+    .map((entry) => entry.name)
+    .filter((name) => name.startsWith(folder));
 }
 
 const browser: WorkerHost = {
   isNativePlatform: () => Capacitor.isNativePlatform(),
   serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+  loadedPictures,
 };
 
 /**
@@ -19,7 +31,17 @@ const browser: WorkerHost = {
 export async function registerWorker(host: WorkerHost = browser): Promise<void> {
   if (host.isNativePlatform() || host.serviceWorker === undefined) return;
   try {
+    const firstVisit = host.serviceWorker.controller === null;
     await host.serviceWorker.register('sw.js', { scope: './' });
+    // The worker keeps pictures as the pages it controls show them; those of a first
+    // visit (the splash, the menu's, the run's background) came before it, so they
+    // are handed to it once it runs (Workbox's CACHE_URLS message), mostly answered
+    // from the browser's own cache.
+    if (firstVisit && host.loadedPictures !== undefined) {
+      const { active } = await host.serviceWorker.ready;
+      const urlsToCache = host.loadedPictures();
+      if (urlsToCache.length > 0) active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
+    }
   } catch (error) {
     // Browsers reject with a DOMException, which is not always an Error.
     const reason =

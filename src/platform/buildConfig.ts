@@ -17,6 +17,8 @@ export interface MarketAddresses {
   ratesBaseUrl: string;
   tickerBaseUrl: string;
   tickerApiKey: string;
+  /** The relay's origin (VITE_RELAY_ORIGIN, optional): the phone shell loads it through the WebView (loadPath.ts). */
+  relayOrigin?: string | undefined;
 }
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
@@ -84,8 +86,59 @@ function releaseAddressProblem(name: BuildConfigName, value: string): string | u
 
 const DEMO_HINT = ' (for the demo market, build with npm run build:demo)';
 
+/** The optional setting naming the relay's origin, when the base addresses point at it. */
+const RELAY_ORIGIN = 'VITE_RELAY_ORIGIN';
+
+// Hosts the WebView counts as secure over plain http: the device itself.
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+function originOf(address: string | undefined): string | undefined {
+  try {
+    return new URL(address ?? '').origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What is wrong with the relay origin setting, or undefined (also when unset).
+ * An origin alone, https (plain http only on this machine: the shell's page is
+ * https://localhost, and its WebView refuses plain http to any other host),
+ * outside this machine in a release, and the origin of at least one base
+ * address, or it would choose nothing.
+ */
+function relayOriginProblem(env: Record<string, string | undefined>, rules: BuildConfigRules): string | undefined {
+  const value = env[RELAY_ORIGIN];
+  if (value === undefined || value === '') return undefined;
+  const shape = `${RELAY_ORIGIN} must be an origin such as https://relay.example, without path or query, got "${value}"`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return shape;
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '' && !url.password;
+  if (!bare || !value.toLowerCase().startsWith(`${url.protocol}//`)) return shape;
+  if (rules.release) {
+    if (url.protocol !== 'https:' || isLoopback(url.hostname)) {
+      return `${RELAY_ORIGIN} must be an https origin outside this machine in a release build, got "${value}"`;
+    }
+  } else if (!(url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname)))) {
+    return `${RELAY_ORIGIN} must be https (plain http only on this machine), got "${value}"`;
+  }
+  // The web build reads everything through fetch anyway; its bases may be paths.
+  if (rules.sameOrigin) return undefined;
+  const bases = BUILD_CONFIG_NAMES.filter((name) => name !== 'VITE_TICKER_API_KEY');
+  if (!bases.some((name) => originOf(env[name]) === url.origin)) {
+    return `${RELAY_ORIGIN} is the origin of none of ${bases.join(', ')}, got "${value}"`;
+  }
+  return undefined;
+}
+
 /** One message per missing or malformed setting, each naming its variable. */
-function formatProblems(env: Record<string, string | undefined>, rules: AddressRules): string[] {
+function formatProblems(env: Record<string, string | undefined>, rules: BuildConfigRules): string[] {
   const problems: string[] = [];
   for (const name of BUILD_CONFIG_NAMES) {
     const value = env[name];
@@ -105,6 +158,8 @@ function formatProblems(env: Record<string, string | undefined>, rules: AddressR
       problems.push(`${name} must be an absolute http(s) address, got "${value}"`);
     }
   }
+  const relayProblem = relayOriginProblem(env, rules);
+  if (relayProblem !== undefined) problems.push(relayProblem);
   return problems;
 }
 
@@ -143,6 +198,7 @@ export function readMarketAddresses(
     ratesBaseUrl: base('VITE_RATES_BASE_URL'),
     tickerBaseUrl: base('VITE_TICKER_BASE_URL'),
     tickerApiKey: env.VITE_TICKER_API_KEY as string,
+    relayOrigin: env[RELAY_ORIGIN] ? new URL(env[RELAY_ORIGIN]).origin : undefined,
   };
 }
 

@@ -2,7 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { appPlugin } from './appPlugin/index';
 import { nativeBackButton, webBackButton, type BackButton } from './backButton';
 import { fetchHttpClient, nativeHttpClient, type HttpClient } from './httpClient';
+import { phoneHttpClient } from './loadPath';
 import { consoleLogSink, type LogSink } from './logSink';
+import { marketAddresses } from './marketAddresses';
 import { channelOver, type NativeChannel } from './nativeChannel';
 import { capacitorOrientationLock, type OrientationLock } from './orientation';
 import { capacitorPreferenceStore, type PreferenceStore } from './preferences';
@@ -32,7 +34,13 @@ const nativeChannel = channelOver(appPlugin);
 export const platform: Platform = {
   runtime: { native },
   nativeChannel,
-  httpClient: native ? nativeHttpClient(nativeChannel) : fetchHttpClient,
+  // In the shell the relay is read through the WebView's fetch, the market sites through the plugin.
+  httpClient: native
+    ? phoneHttpClient(marketAddresses.relayOrigin, {
+        webview: fetchHttpClient,
+        native: nativeHttpClient(nativeChannel),
+      })
+    : fetchHttpClient,
   preferences: capacitorPreferenceStore,
   orientation: capacitorOrientationLock,
   backButton: native ? nativeBackButton : webBackButton,
