@@ -90,6 +90,26 @@ export async function startUpstream(page) {
   };
 }
 
+/**
+ * A bench relay's environment: always the bench's own upstream on loopback,
+ * whatever the shell says, behind a proxy, with a rate no bench reaches and
+ * warnings only; `settings` add or override.
+ * @param {Record<string, string>} settings
+ */
+export function benchRelayEnv(settings) {
+  return {
+    ...process.env,
+    RELAY_QUOTE_UPSTREAM: undefined,
+    RELAY_RATES_UPSTREAM: undefined,
+    RELAY_TICKER_UPSTREAM: undefined,
+    RELAY_TICKER_API_KEY: KEY,
+    RELAY_RATE_PER_MIN: '10000000',
+    RELAY_TRUST_PROXY: '1',
+    RELAY_LOG_LEVEL: 'warn',
+    ...settings,
+  };
+}
+
 /** The relay as its own process against `upstreamBase`; `env` overrides the bench's settings. */
 async function startRelayProcess(upstreamBase, env = {}) {
   const port = await freePort();
@@ -97,21 +117,8 @@ async function startRelayProcess(upstreamBase, env = {}) {
     host: '127.0.0.1',
     port,
     marketUrl: upstreamBase,
-    env: {
-      ...process.env,
-      // Always the bench's own upstream on loopback, whatever the shell says.
-      RELAY_QUOTE_UPSTREAM: undefined,
-      RELAY_RATES_UPSTREAM: undefined,
-      RELAY_TICKER_UPSTREAM: undefined,
-      RELAY_TICKER_API_KEY: KEY,
-      // One fresh window for the whole run; each simulated app is its own client.
-      RELAY_TTL_S: '600',
-      RELAY_STALE_MAX_S: '600',
-      RELAY_RATE_PER_MIN: '10000000',
-      RELAY_TRUST_PROXY: '1',
-      RELAY_LOG_LEVEL: 'warn',
-      ...env,
-    },
+    // One fresh window for the whole run; each simulated app is its own client.
+    env: benchRelayEnv({ RELAY_TTL_S: '600', RELAY_STALE_MAX_S: '600', ...env }),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;

@@ -16,12 +16,11 @@ import { Agent, createServer, request } from 'node:http';
 import { QUOTE_SLUGS } from '../contract/market.js';
 import { ensureNginx, startNginx } from '../tools/nginx.mjs';
 import { startRelay } from '../tools/relay-process.mjs';
-import { bigPage } from './relay.bench.mjs';
+import { benchRelayEnv, bigPage } from './relay.bench.mjs';
 import { isEntry, printResults } from './standalone.mjs';
 
 const basePort = Number(process.env.BENCH_TIER_PORT || 9720);
 const PORTS = { market: basePort, nginx: basePort + 1, relays: [basePort + 2, basePort + 3, basePort + 4] };
-const KEY = 'fedcba9876543210fedcba9876543210';
 const TTL_S = 5;
 // Stale windows as in a real deployment (nginx answers while it refreshes), short enough for the outage to pass them.
 const STALE_MAX_S = 2 * TTL_S;
@@ -111,21 +110,12 @@ async function startRelays(count, marketBase) {
       ...(await startRelay({
         port,
         marketUrl: marketBase,
-        env: {
-          ...process.env,
-          // Always the bench's own market, whatever the shell says.
-          RELAY_QUOTE_UPSTREAM: undefined,
-          RELAY_RATES_UPSTREAM: undefined,
-          RELAY_TICKER_UPSTREAM: undefined,
-          RELAY_TICKER_API_KEY: KEY,
+        env: benchRelayEnv({
           RELAY_TTL_S: String(TTL_S),
           RELAY_STALE_MAX_S: String(STALE_MAX_S),
-          RELAY_RATE_PER_MIN: '10000000',
-          RELAY_TRUST_PROXY: '1',
           RELAY_LOGO_HOSTS: new URL(marketBase).host,
           RELAY_PUBLIC_ORIGIN: `http://127.0.0.1:${PORTS.nginx}`,
-          RELAY_LOG_LEVEL: 'warn',
-        },
+        }),
       })),
     })),
   );
