@@ -256,6 +256,30 @@ describe('freshness and staleness', () => {
     expect(stale.body.equals(first.body)).toBe(true);
   });
 
+  it('starts no refresh of a stale copy while its resource backs off', async () => {
+    let down = false;
+    const { get, clock, metric } = await setUp((url) =>
+      down ? { status: 503, type: HTML, body: 'down' } : defaultAnswer(url),
+    );
+    const path = '/quote/profile/gerami';
+    const asked = () => metric('relay_upstream_requests_total', 'resource="quote/gerami"');
+    await get(path);
+    down = true;
+    clock.t += 31_000;
+    expect((await get(path)).status).toBe(200);
+    // The stale answer's refresh fails: a back-off of 1 s starts.
+    await vi.waitFor(async () =>
+      expect(await metric('relay_upstream_failures_total', 'resource="quote/gerami",reason="no_price"')).toBe(1),
+    );
+    clock.t += 500;
+    expect((await get(path)).status).toBe(200);
+    expect(await asked()).toBe(2);
+    // Past the back-off, a stale answer starts a refresh again.
+    clock.t += 1_000;
+    expect((await get(path)).status).toBe(200);
+    expect(await asked()).toBe(3);
+  });
+
   it('makes one upstream request for 100 concurrent misses', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
