@@ -8,7 +8,7 @@
 import { expect, test } from '@playwright/test';
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { readingCorpus, type CorpusCase } from '../contract/testSupport/readingCorpus';
-import { readCopy } from '../relay/goodCopy';
+import { readAnswer } from '../relay/answerReading';
 import { RESOURCES } from '../relay/resources';
 import { feedsBundle } from './fixtures/decoder/feedsBundle.mjs';
 
@@ -30,7 +30,7 @@ const RATES = RESOURCES.find((r) => r.id === 'rates')!;
  */
 function relayReading(c: CorpusCase): { reading: string; digested: boolean } {
   const answer = { status: c.status, contentType: c.contentType, body: Uint8Array.from(c.body) };
-  const reading = readCopy(c.kind === 'quote' ? QUOTE : RATES, answer);
+  const reading = readAnswer(c.kind === 'quote' ? QUOTE : RATES, answer);
   if (!reading.good) return { reading: reading.reason === 'bad_body' ? 'error' : 'none', digested: false };
   const digested = reading.kept.body !== answer.body;
   if (c.kind === 'quote') return { reading: `price:${reading.price}`, digested };

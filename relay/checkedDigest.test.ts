@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
 import { DIGEST_HTML_TYPE, DIGEST_JSON_TYPE, sameJson } from './checkedDigest';
-import { readCopy } from './goodCopy';
+import { readAnswer } from './answerReading';
 import { parseHtml } from './htmlParse';
 import { RESOURCES } from './resources';
 
@@ -27,7 +27,7 @@ describe('what the relay keeps of a good copy', () => {
     ['an empty price', 200, 'text/html; charset=utf-8', '<span class="price"></span>'],
   ])('%s: a UTF-8 page of the same price and status', (_name, status, type, html) => {
     const upstream = answer(status, type, type === undefined ? Uint8Array.from(html, (c) => c.charCodeAt(0)) : html);
-    const reading = readCopy(QUOTE, upstream);
+    const reading = readAnswer(QUOTE, upstream);
     expect(reading.good && reading.kept !== upstream).toBe(true);
     if (!reading.good) return;
     expect(reading.kept.status).toBe(status);
@@ -37,21 +37,24 @@ describe('what the relay keeps of a good copy', () => {
   });
 
   it('keeps rates and the ticker as JSON of only what is read', () => {
-    const rates = readCopy(resource('rates'), answer(200, 'application/json', '{"base":"EUR","rates":{"USD":1.5}}'));
+    const rates = readAnswer(resource('rates'), answer(200, 'application/json', '{"base":"EUR","rates":{"USD":1.5}}'));
     expect(rates.good && new TextDecoder().decode(rates.kept.body)).toBe('{"rates":{"USD":1.5}}');
-    const ticker = readCopy(resource('ticker'), answer(200, undefined, '[{"id":"BTC","price":"1","name":"Bitcoin"}]'));
+    const ticker = readAnswer(
+      resource('ticker'),
+      answer(200, undefined, '[{"id":"BTC","price":"1","name":"Bitcoin"}]'),
+    );
     expect(ticker.good && new TextDecoder().decode(ticker.kept.body)).toBe('[{"id":"BTC","price":"1"}]');
     expect(ticker.good && ticker.kept.contentType).toBe(DIGEST_JSON_TYPE);
   });
 
   it('keeps the upstream answer itself when the digest is off or cannot be made', () => {
     const page = answer(200, 'text/html; charset=utf-8', '<b class="price">5</b><i>rest</i>');
-    const off = readCopy(QUOTE, page, { digest: false });
+    const off = readAnswer(QUOTE, page, { digest: false });
     expect(off.good && off.kept).toBe(page);
     let deep = '1';
     for (let i = 0; i < 200; i++) deep = `[${deep}]`;
     const ticker = answer(200, 'application/json', `[{"id":"X","price":${deep}}]`);
-    const tooDeep = readCopy(resource('ticker'), ticker);
+    const tooDeep = readAnswer(resource('ticker'), ticker);
     expect(tooDeep.good && tooDeep.kept).toBe(ticker);
   });
 
@@ -65,7 +68,7 @@ describe('what the relay keeps of a good copy', () => {
       answer(200, 'application/json', `{"rates":{"USD":1},"pad":"${'x'.repeat(1024 * 1024)}"}`),
     ],
   ])('makes no digest of %s', (_name, r, upstream) => {
-    expect(readCopy(r, upstream).good).toBe(false);
+    expect(readAnswer(r, upstream).good).toBe(false);
   });
 
   it.each([
@@ -76,13 +79,13 @@ describe('what the relay keeps of a good copy', () => {
     const pad = 'x'.repeat(JSON_FEED_MAX_BYTES + over - head.length - 2);
     const upstream = answer(200, 'application/json', `${head}${pad}"}`);
     expect(upstream.body.byteLength).toBe(JSON_FEED_MAX_BYTES + over);
-    expect(readCopy(resource('rates'), upstream).good).toBe(good);
+    expect(readAnswer(resource('rates'), upstream).good).toBe(good);
   });
 
   it('leaves a page holding a NUL byte for the app to read, since parsers part on it', () => {
     // Inside an SVG text element's CDATA, Chromium reads U+FFFD where the relay's parser drops it.
     const page = answer(200, 'text/html; charset=utf-8', '<svg><desc class="price"><![CDATA[\u0000]]></desc></svg>');
-    const reading = readCopy(QUOTE, page);
+    const reading = readAnswer(QUOTE, page);
     expect(reading.good && reading.kept).toBe(page);
   });
 
@@ -96,7 +99,7 @@ describe('what the relay keeps of a good copy', () => {
     ['selectedcontent', '<selectedcontent></selectedcontent><b class="price">7</b>'],
   ])('leaves a page of the select family for the app to read: %s', (_name, html) => {
     const page = answer(200, 'text/html; charset=utf-8', html);
-    const reading = readCopy(QUOTE, page);
+    const reading = readAnswer(QUOTE, page);
     expect(reading.good && reading.kept).toBe(page);
   });
 
@@ -107,7 +110,7 @@ describe('what the relay keeps of a good copy', () => {
     ['"select" as a word', '<p>select a currency</p><b class="price">5</b>'],
   ])('still digests a page with %s, which both parsers read alike', (_name, html) => {
     const page = answer(200, 'text/html; charset=utf-8', html);
-    const reading = readCopy(QUOTE, page);
+    const reading = readAnswer(QUOTE, page);
     expect(reading.good && reading.kept !== page).toBe(true);
   });
 });
