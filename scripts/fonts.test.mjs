@@ -46,7 +46,10 @@ describe('the text font split by character', () => {
     const faces = [...css.matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => body);
     const declared = faces
       .filter((body) => body.includes('Vazirmatn'))
-      .map((body) => [/fonts\/([\w-]+\.woff2)/.exec(body)?.[1], /unicode-range:\s*([^;]+);/.exec(body)?.[1]]);
+      .map((body) => [
+        /fonts\/([\w-]+\.woff2)/.exec(body)?.[1],
+        /unicode-range:\s*([^;]+);/.exec(body)?.[1].replace(/\s+/g, ' '),
+      ]);
     expect(declared).toEqual(
       WEIGHTS.flatMap((weight) => [
         [`Vazirmatn-FD-${weight}-fa.woff2`, cssRanges(PERSIAN_RANGES)],
