@@ -39,26 +39,29 @@ function get(base, path, localAddress) {
 
 /**
  * A raw connection that sends `first`, then `drip` every 500 ms; milliseconds
- * until the server closes it, and what it answered.
+ * until the server closes it (`idleMs`: from its answer), and what it answered.
  * @param {number} port
  * @param {string} first
  * @param {string} [drip]
- * @returns {Promise<{ ms: number, answer: string }>}
+ * @returns {Promise<{ ms: number, idleMs: number, answer: string }>}
  */
 function heldFor(port, first, drip) {
   return new Promise((resolve) => {
     const started = Date.now();
+    let answeredAt = 0;
     let answer = '';
     const socket = connect({ port, host: '127.0.0.1' });
     const timer = drip === undefined ? undefined : setInterval(() => socket.write(drip), 500);
     socket.on('connect', () => socket.write(first));
     socket.on('data', (chunk) => {
+      answeredAt ||= Date.now();
       answer += chunk;
     });
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearInterval(timer);
-      resolve({ ms: Date.now() - started, answer });
+      const closedAt = Date.now();
+      resolve({ ms: closedAt - started, idleMs: answeredAt ? closedAt - answeredAt : 0, answer });
     });
   });
 }
@@ -113,8 +116,9 @@ describe.skipIf(!nginxBinary)('slow and idle clients on the public tiers', () =>
       }
       // Answered, then closed once idle for the keep-alive time.
       expect(idle.answer).toMatch(/^HTTP\/1\.1 200/);
-      expect(idle.ms).toBeGreaterThan(keepAliveS * 1000 - 1_000);
-      expect(idle.ms).toBeLessThan(keepAliveS * 1000 + 2_000);
+      // Counted from the answer, which a busy machine may be slow to give.
+      expect(idle.idleMs).toBeGreaterThan(keepAliveS * 1000 - 1_000);
+      expect(idle.idleMs).toBeLessThan(keepAliveS * 1000 + 2_000);
     },
     20_000,
   );

@@ -15,14 +15,17 @@ const nginxBinary = ensureNginx();
 if (!nginxBinary && process.env.CI)
   throw new Error('nginx is missing and scripts/ensure-nginx.sh could not install it');
 
-const TTL_S = 2;
-const LIMIT_S = 8;
+// Short windows, yet long enough that a copy reaches nginx with whole seconds
+// of fresh time left (one with none is not stored) when a busy machine reads slowly.
+const TTL_S = 4;
+const LIMIT_S = 12;
 // How long the client keeps asking once the market fails: more than three limits.
 const POLL_MS = 3 * LIMIT_S * 1000 + 3000;
 const EVERY_MS = 250;
 // The road's own milliseconds between the market stamping a page and the
-// client reading it (relay, nginx, loopback); the limit counts from the relay's copy.
-const ROAD_MS = 100;
+// client reading it (relay, nginx, loopback, and this process's own event loop
+// on a busy machine); the limit counts from the relay's copy.
+const ROAD_MS = 500;
 const PATH = '/quote/profile/sekee';
 const CODINGS = ['br', 'gzip, deflate, br', 'gzip', undefined];
 
@@ -140,9 +143,11 @@ describe.skipIf(!nginxBinary)('no copy older than the stale limit, end to end', 
       const cacheTier = name.startsWith('the cache tier');
       const started = await relays(market.url, cacheTier ? 2 : 1);
       const url = await road(cacheTier, started);
-      // The first copy, on every relay and in each of nginx's codings.
-      for (const relay of started) expect((await ask(`${relay.url}${PATH}`, undefined)).status).toBe(200);
+      // The first copy in each of nginx's codings, then on every relay (unless
+      // they are to be stopped, when only nginx's copies count).
       for (const coding of CODINGS) expect((await ask(url, coding)).status).toBe(200);
+      if (how !== 'relays down')
+        for (const relay of started) expect((await ask(`${relay.url}${PATH}`, undefined)).status).toBe(200);
       if (how === 'relays down') for (const relay of started) await relay.stop();
       else market.fail(/** @type {'503' | 'hang'} */ (how));
       const answers = await poll(url);

@@ -16,9 +16,10 @@ export const PHONE_SIZES = [
  * view (font sizes grow, boxes given in pixels stay): each element's font size
  * becomes `factor` times the size it has at 100 %. Factor 1 restores it.
  * Applies to what is on the page now; call it again after the page changes.
+ * Returns once the page has been laid out at the new size.
  */
 export async function scaleText(page: Page, factor: number): Promise<void> {
-  await page.evaluate((f) => {
+  await page.evaluate(async (f) => {
     const elements: HTMLElement[] = [];
     const walk = (root: Document | ShadowRoot) => {
       for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
@@ -34,11 +35,21 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
         delete el.dataset.textScaled;
       }
     }
-    if (f === 1) return;
-    const sizes = elements.map((el) => parseFloat(getComputedStyle(el).fontSize));
-    elements.forEach((el, i) => {
-      el.style.setProperty('font-size', `${(sizes[i] ?? 16) * f}px`, 'important');
-      el.dataset.textScaled = '';
+    if (f !== 1) {
+      const sizes = elements.map((el) => parseFloat(getComputedStyle(el).fontSize));
+      elements.forEach((el, i) => {
+        el.style.setProperty('font-size', `${(sizes[i] ?? 16) * f}px`, 'important');
+        el.dataset.textScaled = '';
+      });
+    }
+    // Until the page has been laid out again and its resize observers (the lists choosing how their
+    // rows stand, the wheels) have seen the new sizes: a new observer is told last, in that same update.
+    await new Promise<void>((resolve) => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.documentElement);
     });
   }, factor);
 }

@@ -44,9 +44,11 @@ export interface RowLayout {
   name: string;
   /** Width beside the picture, in which the name column and the price share out the row. */
   room: number;
+  /** Space between the name column and a price beside it. */
+  gap: number;
   /** Widths the name column and the price take when nothing wraps. */
   labelNatural: number;
-  /** The narrowest the name column may be beside its price: its longest word, or, with lines under the name, its widest line. */
+  /** The narrowest the name column may be beside its price: its longest word, and, with lines under the name, its widest line. */
   labelNeeds: number;
   priceNatural: number;
   labelWidth: number;
@@ -76,23 +78,41 @@ export async function rowLayouts(page: Page): Promise<RowLayout[]> {
         const picture = item.querySelector<HTMLElement>('.rate-row-card__picture')!;
         const label = item.querySelector<HTMLElement>('.rate-card__label')!;
         const price = item.querySelector<HTMLElement>('.rate-row-card__price')!;
+        const name = item.querySelector<HTMLElement>('.rate-row-card__name')!;
+        const subtitle = item.querySelector<HTMLElement>('.rate-row-card__subtitle');
         const itemStyle = getComputedStyle(item);
         const pictureStyle = getComputedStyle(picture);
+        const gap = parseFloat(itemStyle.columnGap) || 0;
         const room =
           item.clientWidth -
           parseFloat(itemStyle.paddingLeft) -
           parseFloat(itemStyle.paddingRight) -
           picture.getBoundingClientRect().width -
           parseFloat(pictureStyle.marginLeft) -
-          parseFloat(pictureStyle.marginRight);
-        const l = label.getBoundingClientRect();
+          parseFloat(pictureStyle.marginRight) -
+          gap;
+        // The name column's parts: the label's own box, or, where the lines under the name stand
+        // across the row (the label then lays out no box of its own), the name and the lines.
+        const parts = [label, name, subtitle]
+          .filter((el): el is HTMLElement => el !== null)
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.width > 0);
+        const l = new DOMRect(
+          Math.min(...parts.map((r) => r.left)),
+          Math.min(...parts.map((r) => r.top)),
+          Math.max(...parts.map((r) => r.width)),
+          Math.max(...parts.map((r) => r.bottom)) - Math.min(...parts.map((r) => r.top)),
+        );
         const labelNatural = natural(label);
         const p = price.getBoundingClientRect();
         return {
-          name: item.querySelector('.rate-row-card__name')!.textContent ?? '',
+          name: name.textContent ?? '',
           room,
+          gap,
           labelNatural,
-          labelNeeds: item.querySelector('.rate-row-card__subtitle') ? labelNatural : natural(label, 'min-content'),
+          labelNeeds: subtitle
+            ? Math.max(natural(name, 'min-content'), natural(subtitle))
+            : natural(label, 'min-content'),
           priceNatural: natural(price),
           labelWidth: l.width,
           beside: p.top < l.bottom - 1 && p.bottom > l.top + 1,
@@ -179,5 +199,165 @@ export async function slowTileTransitions(page: Page): Promise<() => Promise<voi
 export async function finishTileTransitions(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const a of document.getAnimations()) if (a instanceof CSSTransition) a.finish();
+  });
+}
+
+/** How a rate row's price stands: its lines, and how many lines its number spans (one when it is whole). */
+export interface PriceLines {
+  name: string;
+  price: string;
+  lines: number;
+  numberLines: number;
+  /** The price's width with nothing wrapped, and the width of the row inside its padding. */
+  natural: number;
+  rowInner: number;
+}
+
+/** The prices of every row of the sheet on top (layOutEveryRow first). */
+export async function priceLines(page: Page): Promise<PriceLines[]> {
+  return page.evaluate(() => {
+    const top = Array.from(document.querySelectorAll('.page:not(.page--covered):not(.page--leaving)')).at(-1)!;
+    const linesOf = (range: Range) =>
+      new Set(
+        Array.from(range.getClientRects())
+          .filter((r) => r.width >= 1)
+          .map((r) => Math.round(r.top + r.height / 2)),
+      ).size;
+    return Array.from(top.querySelectorAll<HTMLElement>('.rate-row-card__price')).map((price) => {
+      const item = price.closest<HTMLElement>('.rate-card__item')!;
+      const text = price.firstChild!;
+      const whole = document.createRange();
+      whole.selectNodeContents(price);
+      const digits = /[\d,.-]+/.exec(text.textContent ?? '');
+      const number = document.createRange();
+      number.setStart(text, digits?.index ?? 0);
+      number.setEnd(text, (digits?.index ?? 0) + (digits?.[0].length ?? 0));
+      const saved = price.style.cssText;
+      price.style.setProperty('width', 'max-content', 'important');
+      price.style.setProperty('max-width', 'none', 'important');
+      const style = getComputedStyle(price);
+      const natural =
+        price.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      price.style.cssText = saved;
+      const itemStyle = getComputedStyle(item);
+      return {
+        name: item.querySelector('.rate-row-card__name')?.textContent ?? '',
+        price: text.textContent ?? '',
+        lines: linesOf(whole),
+        numberLines: linesOf(number),
+        natural,
+        rowInner: item.clientWidth - parseFloat(itemStyle.paddingLeft) - parseFloat(itemStyle.paddingRight),
+      };
+    });
+  });
+}
+
+/** Lines of a text of the page on top: for each element matching `selector` whose text is `text`, its number of lines. */
+export async function textLines(page: Page, selector: string, text?: string): Promise<number[]> {
+  return page.evaluate(
+    ({ selector, text }) => {
+      const top = Array.from(document.querySelectorAll('.page:not(.page--covered):not(.page--leaving)')).at(-1)!;
+      return Array.from(top.querySelectorAll(selector))
+        .filter((el) => text === undefined || el.textContent === text)
+        .map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return new Set(
+            Array.from(range.getClientRects())
+              .filter((r) => r.width >= 1)
+              .map((r) => Math.round(r.top + r.height / 2)),
+          ).size;
+        });
+    },
+    { selector, text },
+  );
+}
+
+/** Distance between the tops of the consecutive lines of an element's text, and its font size. */
+export async function linePitches(page: Page, selector: string): Promise<{ fontSize: number; pitches: number[] }> {
+  return page.evaluate((selector) => {
+    const top = Array.from(document.querySelectorAll('.page:not(.page--covered):not(.page--leaving)')).at(-1)!;
+    const el = top.querySelector(selector)!;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = Array.from(new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)))).sort(
+      (a, b) => a - b,
+    );
+    return {
+      fontSize: parseFloat(getComputedStyle(el).fontSize),
+      pitches: tops.slice(1).map((t, i) => t - tops[i]!),
+    };
+  }, selector);
+}
+
+export interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** One wheel as it stands: its window, the lines round its centre row, and each row with its text. */
+export interface WheelLayout {
+  label: string;
+  window: Box;
+  band: Box;
+  rows: { text: string; row: Box; glyphs: Box; selected: boolean }[];
+  /** Text boxes of the labels just above and below the wheel. */
+  above: Box;
+  below: Box;
+}
+
+export async function wheelLayouts(page: Page): Promise<WheelLayout[]> {
+  return page.evaluate(() => {
+    const top = Array.from(document.querySelectorAll('.page:not(.page--covered):not(.page--leaving)')).at(-1)!;
+    const box = (r: DOMRect) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+    const textBox = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return box(range.getBoundingClientRect());
+    };
+    // The texts next to the wheel in reading order: the nearest text-holding element before and after it.
+    const texts = Array.from(top.querySelectorAll('.converter .converter__label'));
+    return Array.from(top.querySelectorAll<HTMLElement>('.wheel-picker')).map((wheel) => {
+      const before = texts.filter((t) => t.compareDocumentPosition(wheel) & Node.DOCUMENT_POSITION_FOLLOWING).at(-1)!;
+      const after = texts.find((t) => t.compareDocumentPosition(wheel) & Node.DOCUMENT_POSITION_PRECEDING)!;
+      return {
+        label: document.getElementById(wheel.getAttribute('aria-labelledby')!)?.textContent ?? '',
+        window: box(wheel.getBoundingClientRect()),
+        band: box(wheel.querySelector('.wheel-picker__band')!.getBoundingClientRect()),
+        rows: Array.from(wheel.querySelectorAll<HTMLElement>('[role="option"]')).map((row) => ({
+          text: row.textContent ?? '',
+          row: box(row.getBoundingClientRect()),
+          glyphs: textBox(row),
+          selected: row.getAttribute('aria-selected') === 'true',
+        })),
+        above: textBox(before),
+        below: textBox(after),
+      };
+    });
+  });
+}
+
+/** Where the body's content stands across the page on top, and where the background picture is. */
+export async function bodyColumn(page: Page): Promise<{ content: Box; picture: Box | undefined; page: Box }> {
+  return page.evaluate(() => {
+    const top = Array.from(document.querySelectorAll('.page:not(.page--covered):not(.page--leaving)')).at(-1)!;
+    const box = (r: DOMRect) => ({ top: r.top, bottom: r.bottom, left: r.left, right: r.right });
+    const body = top.querySelector<HTMLElement>('.sheet-frame__body')!;
+    // The union of the cards' boxes: what the body shows.
+    const cards = Array.from(body.querySelectorAll<HTMLElement>('.rate-card, ion-card'));
+    const rects = cards.map((c) => c.getBoundingClientRect()).filter((r) => r.width > 0);
+    const picture = top.querySelector('.sheet-frame__picture');
+    return {
+      content: {
+        top: Math.min(...rects.map((r) => r.top)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+      },
+      picture: picture ? box(picture.getBoundingClientRect()) : undefined,
+      page: box(top.querySelector('.sheet-frame')!.getBoundingClientRect()),
+    };
   });
 }

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useId, useState, type ChangeEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import type { Json } from '../../feeds/json';
 import { platform } from '../../platform/platform';
 import { cardShadow } from '../sheet/cardShadow';
 import { createRialFormat } from '../../figures/rialFormat';
 import { SheetFrame } from '../sheet/SheetFrame';
-import { CONVERTER_WHEEL_LABELS } from './converterCurrencies';
+import { CONVERTER_WHEEL_LABELS, ConverterCurrencies } from './converterCurrencies';
 import { readConverterRates } from './converterRates';
-import { converterResult } from './converterResult';
+import { converterResult, resultParts } from './converterResult';
+import { useResultInView } from './useResultInView';
 import { parseDecimal } from '../../figures/parseDecimal';
 import { WheelPicker } from './WheelPicker';
 import '../sheet/SheetCard.css';
@@ -31,6 +32,10 @@ export function ConverterScreen({ fiatRates, euroPrice, backgroundIndex }: Conve
   const [amount, setAmount] = useState(1);
   const [amountText, setAmountText] = useState('');
   const ids = useId();
+  const rootRef = useRef<HTMLElement>(null);
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const resultCardRef = useRef<HTMLElement>(null);
+  const typing = useResultInView(fieldRef, resultCardRef, rootRef);
 
   // Every build asks for portrait.
   useEffect(() => platform.orientation.allowPortraitOnly());
@@ -43,11 +48,18 @@ export function ConverterScreen({ fiatRates, euroPrice, backgroundIndex }: Conve
     if (value !== undefined) setAmount(value);
   }, []);
 
-  const result = converterResult(rates, sourceIndex, targetIndex, amount, rialFormat);
+  const result = resultParts(
+    converterResult(rates, sourceIndex, targetIndex, amount, rialFormat),
+    ConverterCurrencies[targetIndex]?.suffix ?? '',
+  );
 
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
-      <ion-card class="sheet-card converter" style={{ boxShadow: CARD_SHADOW }}>
+      <ion-card
+        ref={rootRef}
+        class={typing ? 'sheet-card converter converter--typing' : 'sheet-card converter'}
+        style={{ boxShadow: CARD_SHADOW }}
+      >
         <div className="converter__column">
           <div className="converter__first">
             <div id={`${ids}-source`} className="converter__label">
@@ -58,6 +70,7 @@ export function ConverterScreen({ fiatRates, euroPrice, backgroundIndex }: Conve
               مقدار ارز اولیه:
             </label>
             <input
+              ref={fieldRef}
               id={`${ids}-amount`}
               className="converter__amount"
               type="text"
@@ -78,12 +91,19 @@ export function ConverterScreen({ fiatRates, euroPrice, backgroundIndex }: Conve
               واحد ارز دوم:
             </div>
             <WheelPicker labels={CONVERTER_WHEEL_LABELS} labelledBy={`${ids}-target`} onChange={setTargetIndex} />
-            <ion-card class="sheet-card converter__result-card" style={{ boxShadow: RESULT_SHADOW }}>
+            <ion-card
+              ref={resultCardRef}
+              class="sheet-card converter__result-card"
+              style={{ boxShadow: RESULT_SHADOW }}
+            >
               <div id={`${ids}-result`} className="converter__label">
                 مقدار ارز دوم:
               </div>
               <output aria-labelledby={`${ids}-result`} className="converter__result">
-                {result}
+                {result.amount}
+                {result.gap}
+                {/* A unit of two words ("بیت کوین") never breaks across lines. */}
+                <span className="converter__unit">{result.unit}</span>
               </output>
             </ion-card>
           </div>

@@ -3,7 +3,7 @@ import type { Json } from '../../feeds/json';
 import { MISSING_TEXT } from '../../figures/missing';
 import { createRialFormat } from '../../figures/rialFormat';
 import { ConverterCurrencies } from './converterCurrencies';
-import { converterResult } from './converterResult';
+import { converterResult, resultParts } from './converterResult';
 import { readConverterRates } from './converterRates';
 
 const RIAL = 0;
@@ -95,5 +95,19 @@ describe('converterResult', () => {
   it('has exactly ten positions that match the table', () => {
     expect(ConverterCurrencies.map((c) => c.position)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(result(EUR, 10, 1)).toBe(MISSING_TEXT);
+  });
+});
+
+describe('resultParts', () => {
+  it.each([
+    ['a two-word unit', '0.00004 بیت کوین', BTC, { amount: '0.00004', gap: ' ', unit: 'بیت کوین' }],
+    ['the rial', '1,000 ریال', RIAL, { amount: '1,000', gap: ' ', unit: 'ریال' }],
+    ['a unit of two words with a rate', '2.00 دلار استرالیا', AUD, { amount: '2.00', gap: ' ', unit: 'دلار استرالیا' }],
+    ['the missing-value text', MISSING_TEXT, USD, { amount: MISSING_TEXT, gap: '', unit: '' }],
+  ])('%s', (_, text, target, parts) => {
+    const split = resultParts(text, ConverterCurrencies[target]!.suffix);
+    expect(split).toEqual(parts);
+    // Laid out again, the parts are the text unchanged.
+    expect(split.amount + split.gap + split.unit).toBe(text);
   });
 });

@@ -34,3 +34,17 @@ function fixedDecimals(value: number, decimals: number): string | undefined {
   // A tiny negative value that rounds to zero reads as zero, not "-0.00".
   return text !== undefined && /^-[0.]+$/.test(text) ? text.slice(1) : text;
 }
+
+/** A result text split for laying out: the amount, the blank before the unit, and the unit, which is kept whole on its line. */
+export interface ResultParts {
+  amount: string;
+  gap: string;
+  unit: string;
+}
+
+/** Splits `text` at the target's `suffix`; a text without it (the missing-value text) is all amount. */
+export function resultParts(text: string, suffix: string): ResultParts {
+  const unit = suffix.trimStart();
+  if (unit === '' || !text.endsWith(suffix)) return { amount: text, gap: '', unit: '' };
+  return { amount: text.slice(0, -suffix.length), gap: suffix.slice(0, suffix.length - unit.length), unit };
+}

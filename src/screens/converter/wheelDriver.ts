@@ -51,6 +51,10 @@ export class WheelDriver {
   /** Transform last written to each row, so rows that rest out of sight are not touched again. */
   private readonly placed: string[] = [];
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Row height and the centred row's top, in px: 32 and 59 at the usual text size, larger as the text grows. */
+  private rowHeight = ROW_HEIGHT;
+  private centreTop = CENTRE_TOP;
+  private readonly resizes: ResizeObserver | undefined;
 
   constructor(
     private readonly view: HTMLElement,
@@ -58,14 +62,35 @@ export class WheelDriver {
     private readonly onCentre: (row: number) => void,
     private readonly reducedMotion: () => boolean,
   ) {
+    this.measure();
     this.draw();
     this.markCentred();
+    // The rows are sized in em by the CSS: a new text size gives new pixels to move by.
+    if (typeof ResizeObserver === 'function') {
+      this.resizes = new ResizeObserver(() => {
+        if (this.measure()) this.draw(true);
+      });
+      this.resizes.observe(view);
+    }
   }
 
   destroy(): void {
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
     clearTimeout(this.wheelTimer);
+    this.resizes?.disconnect();
+  }
+
+  /** Reads the row height and window the CSS gives; tells whether they changed. Unlaid out (no size), the usual ones stay. */
+  private measure(): boolean {
+    const row = this.rows[0]?.offsetHeight ?? 0;
+    const view = this.view.clientHeight;
+    if (row <= 0 || view <= 0) return false;
+    const centreTop = (view - row) / 2;
+    if (row === this.rowHeight && centreTop === this.centreTop) return false;
+    this.rowHeight = row;
+    this.centreTop = centreTop;
+    return true;
   }
 
   // --- keys, taps and wheel notches: whole rows -------------------------
@@ -103,7 +128,7 @@ export class WheelDriver {
     if (!drag.moved && Math.abs(dy) < TAP_SLOP) return;
     drag.moved = true;
     // Moving the finger up brings the rows below it into the centre.
-    this.offset = drag.startOffset - dy / ROW_HEIGHT;
+    this.offset = drag.startOffset - dy / this.rowHeight;
     this.tracker.add(performance.now(), this.offset);
     this.requestFrame();
   }
@@ -115,7 +140,7 @@ export class WheelDriver {
     if (!drag.moved) {
       // A tap on a row above or below the centre brings that row there.
       const viewTop = this.view.getBoundingClientRect().top;
-      const rows = Math.round((event.clientY - viewTop - CENTRE_TOP - ROW_HEIGHT / 2) / ROW_HEIGHT);
+      const rows = Math.round((event.clientY - viewTop - this.centreTop - this.rowHeight / 2) / this.rowHeight);
       this.glideTo(Math.round(this.offset) + rows, STEP_TIME);
       return;
     }
@@ -141,7 +166,7 @@ export class WheelDriver {
     }
     // Fine steps follow the fingers, then settle on the nearest row.
     this.stop();
-    this.offset += event.deltaY / ROW_HEIGHT;
+    this.offset += event.deltaY / this.rowHeight;
     this.requestFrame();
     clearTimeout(this.wheelTimer);
     this.wheelTimer = setTimeout(() => this.glideTo(Math.round(this.offset), STEP_TIME), WHEEL_SETTLE_MS);
@@ -190,13 +215,13 @@ export class WheelDriver {
     this.draw();
   };
 
-  private draw(): void {
+  private draw(resized = false): void {
     const count = this.rows.length;
     for (let row = 0; row < count; row += 1) {
       // Out of sight, a row waits just beyond the edge it will come in from.
       const distance = Math.max(-HIDDEN, Math.min(HIDDEN, distanceFromCentre(row, this.offset, count)));
-      const transform = `translate3d(0, ${(CENTRE_TOP + distance * ROW_HEIGHT).toFixed(2)}px, 0)`;
-      if (this.placed[row] !== transform) {
+      const transform = `translate3d(0, ${(this.centreTop + distance * this.rowHeight).toFixed(2)}px, 0)`;
+      if (resized || this.placed[row] !== transform) {
         this.placed[row] = transform;
         (this.rows[row] as HTMLElement).style.transform = transform;
       }

@@ -2,7 +2,11 @@
 // checked without a browser. Positions are real numbers counted in rows: the
 // row at `offset` sits in the centre; offset 2.5 is half way from row 2 to 3.
 
-/** Rows of the wheel's window that move together; counted in logical pixels. */
+/**
+ * Rows of the wheel's window that move together, in logical pixels at the
+ * usual text size; a larger text size scales both alike (the CSS sizes them
+ * in em, and the driver reads the pixels they come to).
+ */
 export const ROW_HEIGHT = 32;
 export const VIEW_HEIGHT = 150;
 /** Top of the centred row inside the window. */

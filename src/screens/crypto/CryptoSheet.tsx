@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import type { Json } from '../../feeds/json';
 import { RateRowCard } from '../sheet/RateRowCard';
+import { RateRows } from '../sheet/RateRows';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
 import { createRialFormat } from '../../figures/rialFormat';
@@ -24,11 +25,13 @@ export function CryptoSheet({ cryptoTicker, euroPrice, backgroundIndex }: Crypto
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
       <SheetHeaderCard text={sheetHeaderText(HEADER_PREFIXES.crypto, new Date())} />
-      <div className="crypto-sheet__rows" role="list">
-        {rows.map((row) => (
-          <CryptoRowCard key={row.position} {...flatten(row)} />
-        ))}
-      </div>
+      <RateRows>
+        <div className="crypto-sheet__rows" role="list">
+          {rows.map((row) => (
+            <CryptoRowCard key={row.position} {...flatten(row)} />
+          ))}
+        </div>
+      </RateRows>
     </SheetFrame>
   );
 }

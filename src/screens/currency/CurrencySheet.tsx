@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import type { Json } from '../../feeds/json';
 import { RateRowCard } from '../sheet/RateRowCard';
+import { RateRows } from '../sheet/RateRows';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
 import { createRialFormat } from '../../figures/rialFormat';
@@ -22,17 +23,19 @@ export function CurrencySheet({ fiatRates, euroPrice, backgroundIndex }: Currenc
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
       <SheetHeaderCard text={sheetHeaderText(HEADER_PREFIXES.fiat, new Date())} />
-      <div className="currency-sheet__rows" role="list">
-        {rows.map((row) => (
-          <FiatRowCard
-            key={row.code}
-            flagAsset={row.flagAsset}
-            name={row.name}
-            price={row.price}
-            shadowColor={row.shadowColor}
-          />
-        ))}
-      </div>
+      <RateRows>
+        <div className="currency-sheet__rows" role="list">
+          {rows.map((row) => (
+            <FiatRowCard
+              key={row.code}
+              flagAsset={row.flagAsset}
+              name={row.name}
+              price={row.price}
+              shadowColor={row.shadowColor}
+            />
+          ))}
+        </div>
+      </RateRows>
     </SheetFrame>
   );
 }

@@ -1,6 +1,7 @@
 import { SheetFrame } from '../sheet/SheetFrame';
 import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
 import { RateRowCard } from '../sheet/RateRowCard';
+import { RateRows } from '../sheet/RateRows';
 import type { GoldPrices } from '../../feeds/marketValues';
 import { buildGoldItems, type GoldItem } from './goldRows';
 import './GoldCoinSheet.css';
@@ -26,25 +27,28 @@ export function GoldCoinSheet({ backgroundIndex, ...prices }: GoldCoinSheetProps
   const items = buildGoldItems(prices, new Date());
   return (
     <SheetFrame backgroundIndex={backgroundIndex}>
-      {blocks(items).map(({ header, rows }, index) => (
-        <div
-          key={index}
-          className={header.gapAbove ? 'gold-sheet__block gold-sheet__block--apart' : 'gold-sheet__block'}
-        >
-          <SheetHeaderCard text={header.text} />
-          <div role="list">
-            {rows.map((row) => (
-              <RateRowCard
-                key={row.name}
-                picture={<img className="gold-sheet__picture" src={row.picture} height={row.pictureHeight} alt="" />}
-                name={row.name}
-                price={row.price}
-                shadowColor={row.shadowColor}
-              />
-            ))}
+      {/* Both blocks stand one way: one sheet. */}
+      <RateRows>
+        {blocks(items).map(({ header, rows }, index) => (
+          <div
+            key={index}
+            className={header.gapAbove ? 'gold-sheet__block gold-sheet__block--apart' : 'gold-sheet__block'}
+          >
+            <SheetHeaderCard text={header.text} />
+            <div role="list">
+              {rows.map((row) => (
+                <RateRowCard
+                  key={row.name}
+                  picture={<img className="gold-sheet__picture" src={row.picture} height={row.pictureHeight} alt="" />}
+                  name={row.name}
+                  price={row.price}
+                  shadowColor={row.shadowColor}
+                />
+              ))}
+            </div>
           </div>
-        </div>
-      ))}
+        ))}
+      </RateRows>
     </SheetFrame>
   );
 }

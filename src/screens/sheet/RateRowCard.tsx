@@ -15,7 +15,7 @@ export interface RateRowCardProps {
   priceClassName?: string;
 }
 
-/** One price row of a rate sheet. No state and no effects: a sheet renders 150 of them. */
+/** One price row of a rate sheet, inside `RateRows`. No state and no effects: a sheet renders 150 of them. */
 export const RateRowCard = memo(function RateRowCard({
   picture,
   name,
@@ -26,19 +26,17 @@ export const RateRowCard = memo(function RateRowCard({
 }: RateRowCardProps) {
   return (
     <div className="rate-card" role="listitem" style={{ boxShadow: cardShadow(shadowColor) }}>
-      <div className="rate-card__item">
+      {/* Picture, name column and price; how they stand is chosen for the whole list (RateRows). */}
+      <div className="rate-card__item rate-row-card">
         <div className="rate-row-card__picture">{picture}</div>
-        {/* Name column and price share what the picture leaves; the price goes below as a whole when they cannot stand side by side. */}
-        <div className="rate-row-card__text">
-          <div className={subtitle === undefined ? 'rate-card__label' : 'rate-card__label rate-card__label--lines'}>
-            <div className="rate-row-card__name">{name}</div>
-            {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
-          </div>
-          <div
-            className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}
-          >
-            {price}
-          </div>
+        <div className="rate-card__label rate-row-card__label">
+          <div className="rate-row-card__name">{name}</div>
+          {subtitle !== undefined && <div className="rate-row-card__subtitle">{subtitle}</div>}
+        </div>
+        <div
+          className={priceClassName === undefined ? 'rate-row-card__price' : `rate-row-card__price ${priceClassName}`}
+        >
+          {price}
         </div>
       </div>
     </div>
