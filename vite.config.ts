@@ -53,6 +53,10 @@ export default defineConfig(({ mode, command }) => {
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
       restoreMocks: true,
+      // Many tests start real processes (relays and their reading threads, nginx); on a busy
+      // machine their first answers take seconds, so a time-out means stuck, not slow.
+      testTimeout: 20_000,
+      hookTimeout: 30_000,
       // Pure modules run under Node; only components (.tsx tests) get a DOM.
       projects: [
         {

@@ -11,12 +11,12 @@ import { createServer, Agent, request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { ensureNginx, freePort, startNginx } from '../tools/nginx.mjs';
 import { spawnRelay } from '../tools/relay-process.mjs';
 import { untilAnswers } from '../tools/untilAnswers.mjs';
 import { QUOTE_SLUGS as SLUGS } from '../contract/market.js';
+import { isEntry, printResults } from './standalone.mjs';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
 const START_UP = [
@@ -90,6 +90,26 @@ export async function startUpstream(page) {
   };
 }
 
+/**
+ * A bench relay's environment: always the bench's own upstream on loopback,
+ * whatever the shell says, behind a proxy, with a rate no bench reaches and
+ * warnings only; `settings` add or override.
+ * @param {Record<string, string>} settings
+ */
+export function benchRelayEnv(settings) {
+  return {
+    ...process.env,
+    RELAY_QUOTE_UPSTREAM: undefined,
+    RELAY_RATES_UPSTREAM: undefined,
+    RELAY_TICKER_UPSTREAM: undefined,
+    RELAY_TICKER_API_KEY: KEY,
+    RELAY_RATE_PER_MIN: '10000000',
+    RELAY_TRUST_PROXY: '1',
+    RELAY_LOG_LEVEL: 'warn',
+    ...settings,
+  };
+}
+
 /** The relay as its own process against `upstreamBase`; `env` overrides the bench's settings. */
 async function startRelayProcess(upstreamBase, env = {}) {
   const port = await freePort();
@@ -97,21 +117,8 @@ async function startRelayProcess(upstreamBase, env = {}) {
     host: '127.0.0.1',
     port,
     marketUrl: upstreamBase,
-    env: {
-      ...process.env,
-      // Always the bench's own upstream on loopback, whatever the shell says.
-      RELAY_QUOTE_UPSTREAM: undefined,
-      RELAY_RATES_UPSTREAM: undefined,
-      RELAY_TICKER_UPSTREAM: undefined,
-      RELAY_TICKER_API_KEY: KEY,
-      // One fresh window for the whole run; each simulated app is its own client.
-      RELAY_TTL_S: '600',
-      RELAY_STALE_MAX_S: '600',
-      RELAY_RATE_PER_MIN: '10000000',
-      RELAY_TRUST_PROXY: '1',
-      RELAY_LOG_LEVEL: 'warn',
-      ...env,
-    },
+    // One fresh window for the whole run; each simulated app is its own client.
+    env: benchRelayEnv({ RELAY_TTL_S: '600', RELAY_STALE_MAX_S: '600', ...env }),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -409,15 +416,5 @@ export default async function relayBench({ log = console.log } = {}) {
   }
 }
 
-function entryUrl() {
-  return process.argv[1] ? pathToFileURL(process.argv[1]).href : undefined;
-}
-
-if (import.meta.url === entryUrl()) {
-  const results = process.argv[2] === 'heavy' ? await heavyReads({ log: console.log }) : await relayBench();
-  for (const r of results)
-    console.log(
-      `${r.name}: ${r.value}${r.unit ? ` ${r.unit}` : ''} (target ${r.target})${r.pass ? '' : ' MISSED'}${r.detail ? `\n    ${r.detail}` : ''}`,
-    );
-  if (results.some((r) => !r.pass)) process.exitCode = 1;
-}
+if (isEntry(import.meta.url))
+  printResults(process.argv[2] === 'heavy' ? await heavyReads({ log: console.log }) : await relayBench());

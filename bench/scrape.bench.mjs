@@ -4,7 +4,7 @@
 // and inline scripts, a menu, the price table, tables of related instruments,
 // news and a footer.
 // Standalone: node bench/scrape.bench.mjs (Chromium from PATH or CHROMIUM_PATH).
-import { pathToFileURL } from 'node:url';
+import { isEntry } from './standalone.mjs';
 import { chromium } from '@playwright/test';
 import { feedsBundle } from '../e2e/fixtures/decoder/feedsBundle.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
@@ -163,11 +163,7 @@ export default async function scrape({ browser }) {
   }
 }
 
-function entryUrl() {
-  return process.argv[1] ? pathToFileURL(process.argv[1]).href : undefined;
-}
-
-if (import.meta.url === entryUrl()) {
+if (isEntry(import.meta.url)) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const result = await scrape({ browser });

@@ -30,11 +30,11 @@ import {
   createPictureStore,
   type Picture,
 } from './logoPictures';
-import { LOGO_PREFIX, createLogoTable } from './logos';
-import { createMetrics } from './metrics';
+import { isLogoName, LOGO_PREFIX, createLogoTable } from './logos';
+import { createMetrics, statusCode } from './metrics';
 import { createRateLimiter } from './rateLimit';
 import { readOffThread } from './readPool';
-import { queryFits, resourceAtPath, type Resource } from './resources';
+import { queryFits, resourceAtPath, RESOURCES, type Resource } from './resources';
 import { bodyCharset } from '../contract/bodyText';
 import { createLimiter, fetchUpstream, type FetchLike, type UpstreamAnswer, type UpstreamOptions } from './upstream';
 
@@ -136,7 +136,13 @@ export function createRelay(options: RelayOptions) {
   const { config } = options;
   const now = options.now ?? Date.now;
   const logger = options.logger ?? createLogger();
-  const metrics = createMetrics();
+  const metrics = createMetrics({
+    copyAges: () =>
+      RESOURCES.flatMap((resource): [string, number][] => {
+        const held = cache.held(resource);
+        return held === undefined ? [] : [[resource.id, Math.max(0, (now() - held.fetchedAt) / 1000)]];
+      }),
+  });
   const limiter = createLimiter(config.upstreamConcurrency);
   const rate = createRateLimiter(config.ratePerMin, now);
   // A crypto sheet asks for up to a hundred pictures at once, on top of the
@@ -157,6 +163,7 @@ export function createRelay(options: RelayOptions) {
     const started = performance.now();
     try {
       const answer = await fetchUpstream(url, { fetch: options.fetch, secret: config.tickerApiKey, ...fetchOptions });
+      metrics.upstreamAnswers.inc({ resource: label, code: statusCode(answer.status) });
       logger.info({
         msg: 'upstream',
         resource: label,
@@ -177,6 +184,8 @@ export function createRelay(options: RelayOptions) {
         ms: Math.round(performance.now() - started),
       });
       throw error;
+    } finally {
+      metrics.upstreamSeconds.observe({ resource: label }, (performance.now() - started) / 1000);
     }
   }
 
@@ -216,6 +225,7 @@ export function createRelay(options: RelayOptions) {
       ),
     onMiss: () => metrics.cacheMisses.inc({ resource: 'logo' }),
     onCoalesced: () => metrics.coalescedWaits.inc({ resource: 'logo' }),
+    onProbe: () => metrics.upstreamProbes.inc({ resource: 'logo' }),
     onFailure: (name, reason, answer) => {
       metrics.upstreamFailures.inc({ resource: 'logo', reason });
       if (answer !== undefined)
@@ -260,7 +270,9 @@ export function createRelay(options: RelayOptions) {
     },
     onMiss: (resource) => metrics.cacheMisses.inc({ resource: resource.id }),
     onCoalesced: (resource) => metrics.coalescedWaits.inc({ resource: resource.id }),
+    onProbe: (resource) => metrics.upstreamProbes.inc({ resource: resource.id }),
   });
+  const ticker = RESOURCES.find((resource) => resource.id === 'ticker')!;
 
   function plain(status: number, text: string, extra: Headers = {}): Response {
     const body = new TextEncoder().encode(text);
@@ -325,10 +337,20 @@ export function createRelay(options: RelayOptions) {
   }
 
   async function logoAnswer(c: Context<RelayEnv>, name: string): Promise<Response> {
-    // Only a name the current or the previous ticker copy gave leads anywhere.
-    const address = c.get('rawQuery') === '' ? logos.address(name) : undefined;
-    if (address === undefined) return c.notFound();
+    if (c.get('rawQuery') !== '') return c.notFound();
     const started = c.get('started');
+    // Only a name the current or the previous ticker copy gave leads anywhere.
+    // Behind a tier another instance may have read the ticker that named it:
+    // this one reads its own (once per fresh time, within its back-off) and looks again.
+    let address = logos.address(name);
+    if (
+      address === undefined &&
+      logos.enabled &&
+      isLogoName(name) &&
+      (await cache.refreshed(ticker, config.waitMs - (performance.now() - started)))
+    )
+      address = logos.address(name);
+    if (address === undefined) return c.notFound();
     const found = await pictures.lookup(name, address, config.waitMs - (performance.now() - started));
     const labels = { resource: 'logo' };
     if (found.kind === 'hit') metrics.cacheHits.inc(labels);

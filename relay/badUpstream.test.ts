@@ -366,6 +366,69 @@ describe('back-off after failures', () => {
   });
 });
 
+describe('probes while backing off', () => {
+  it('still tries once every 5 s in the background, and sees a market that is back within 5 s', async () => {
+    const { http, state } = await market();
+    state.fault = { status: 503, type: JSON_TYPE, body: '{}' };
+    const relay = await relayFor(http.base);
+    // Every attempt started (a miss waited for, or a probe) has reached the market and
+    // ended (a failure counted, or a copy kept) before the clock moves on.
+    const settled = () =>
+      vi.waitFor(async () => {
+        const started =
+          (await relay.metric('relay_cache_misses_total', 'resource="rates"')) +
+          (await relay.metric('relay_upstream_probes_total', 'resource="rates"'));
+        expect(http.seen.length).toBe(started);
+        expect(
+          (await relay.metric('relay_upstream_failures_total', 'resource="rates",reason="not_200"')) +
+            relay.relay.cache.size,
+        ).toBe(started);
+      });
+    // A client every 100 ms for 30 s: attempts at 0, 1, 3 and 7 s (the back-off), then where the
+    // back-off would wait 8, 16 and 30 s, one probe each 5 s: 12, 17, 22, 27 s.
+    for (let ms = 0; ms < 30_000; ms += 100) {
+      expect((await relay.get('/rates/latest')).status).toBe(503);
+      await settled();
+      relay.clock.t += 100;
+    }
+    expect(http.seen).toHaveLength(8);
+    expect(await relay.metric('relay_upstream_probes_total', 'resource="rates"')).toBe(4);
+    // Back at 30 s; the probe at 32 s finds it, and the next client gets the copy.
+    state.fault = undefined;
+    let seenAfterMs: number | undefined;
+    for (let ms = 0; ms <= 6_000 && seenAfterMs === undefined; ms += 100) {
+      if ((await relay.get('/rates/latest')).status === 200) seenAfterMs = ms;
+      await settled();
+      relay.clock.t += 100;
+    }
+    expect(seenAfterMs).toBe(2_100);
+    expect(http.seen).toHaveLength(9);
+  });
+
+  it('answers at once while a probe hangs, and sends no second one meanwhile', async () => {
+    const { http, state } = await market();
+    state.fault = { status: 503, type: JSON_TYPE, body: '{}' };
+    const relay = await relayFor(http.base);
+    for (const step of [0, 1_000, 2_000, 4_000]) {
+      relay.clock.t += step;
+      expect((await relay.get('/quote/profile/rob')).status).toBe(503);
+    }
+    // Attempts at 0, 1, 3 and 7 s; the back-off now runs to 15 s, the next probe is due at 12 s.
+    expect(http.seen).toHaveLength(4);
+    state.fault = { hang: true };
+    relay.clock.t += 5_000;
+    const started = performance.now();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => relay.get('/quote/profile/rob')));
+    expect(performance.now() - started).toBeLessThan(1_000);
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(503));
+    await vi.waitFor(() => expect(http.seen).toHaveLength(5));
+    // Past the next probe time, within the back-off (to 15 s): the probe under way is the only one.
+    relay.clock.t += 2_000;
+    expect((await relay.get('/quote/profile/rob')).status).toBe(503);
+    expect(http.seen).toHaveLength(5);
+  });
+});
+
 describe('the key stays in the relay', () => {
   it('masks the key in every body passed on, stored copies and failures alike, in any letter case', async () => {
     let echo = (url: string): FakeAnswer => ({

@@ -4,7 +4,10 @@
 // copy waits, and only as long as the caller allows. Failures are never kept
 // as copies; after one, the resource's next upstream attempt waits a back-off
 // that doubles with each failure in a row, so an outage costs a bounded number
-// of upstream requests whatever the clients do. A copy is stored with its
+// of upstream requests whatever the clients do. While it backs off, one probe
+// every few seconds still goes upstream in the background (the clients are
+// answered meanwhile as before), so that a market that is back is seen within
+// that time, not after the longest back-off. A copy is stored with its
 // content codings already made (encoding.ts), so answers never compress.
 import { createHash } from 'node:crypto';
 import { encodeBody, type Encodings } from './encoding';
@@ -48,9 +51,43 @@ type FlightResult = { ok: true; entry: CopyEntry } | { ok: false; failure: Fetch
 export interface Backoff {
   firstMs: number;
   maxMs: number;
+  /** While backing off, one background attempt at most this long after the last one (PROBE_MS by default). */
+  probeMs?: number;
 }
 
 export const BACKOFF: Backoff = Object.freeze({ firstMs: 1_000, maxMs: 30_000 });
+
+/**
+ * How often a resource (or a logo name) that keeps failing is still tried:
+ * recovery is seen within this, and an outage costs one upstream request per
+ * resource per this interval at most.
+ */
+export const PROBE_MS = 5_000;
+
+/** One resource's (or logo name's) failures in a row, and when it may be tried again. */
+export interface Failing {
+  failures: number;
+  /** From here on a request waits for the upstream again, as without failures. */
+  retryAt: number;
+  /** From here on one request starts a background attempt while the back-off lasts. */
+  probeAt: number;
+}
+
+/** The state after one more failure at `t`. */
+export function failedAgain(before: Failing | undefined, t: number, backoff: Backoff = BACKOFF): Failing {
+  const failures = (before?.failures ?? 0) + 1;
+  return { failures, retryAt: t + backoffMs(failures, backoff), probeAt: t + (backoff.probeMs ?? PROBE_MS) };
+}
+
+/**
+ * What a request at `t` does about a failing resource: `retry` (the back-off
+ * is over: ask the upstream as usual), `probe` (start one attempt in the
+ * background and answer as during the back-off), or `hold`.
+ */
+export function attemptAt(state: Failing | undefined, t: number): 'retry' | 'probe' | 'hold' {
+  if (state === undefined || t >= state.retryAt) return 'retry';
+  return t >= state.probeAt ? 'probe' : 'hold';
+}
 
 export interface CacheOptions {
   ttlMs: number;
@@ -65,6 +102,8 @@ export interface CacheOptions {
   onMiss?: (resource: Resource) => void;
   onCoalesced?: (resource: Resource) => void;
   onFailure?: (resource: Resource, failure: FetchFailure) => void;
+  /** A background attempt while backing off. */
+  onProbe?: (resource: Resource) => void;
 }
 
 export function strongEtag(answer: UpstreamAnswer): string {
@@ -93,11 +132,11 @@ export function createCopyCache(options: CacheOptions) {
   const encode = options.encode ?? encodeBody;
   const copies = new Map<string, CopyEntry>();
   const flights = new Map<string, Promise<FlightResult>>();
-  const failing = new Map<string, { failures: number; retryAt: number; last: FetchFailure }>();
+  const failing = new Map<string, Failing & { last: FetchFailure }>();
 
   function failed(resource: Resource, failure: FetchFailure): FlightResult {
-    const failures = (failing.get(resource.id)?.failures ?? 0) + 1;
-    failing.set(resource.id, { failures, retryAt: options.now() + backoffMs(failures, backoff), last: failure });
+    const state = failedAgain(failing.get(resource.id), options.now(), backoff);
+    failing.set(resource.id, { ...state, last: failure });
     options.onFailure?.(resource, failure);
     return { ok: false, failure };
   }
@@ -133,6 +172,20 @@ export function createCopyCache(options: CacheOptions) {
     return flight;
   }
 
+  /** The flight under way (`joined`) or a new one, waited for at most `waitMs`. */
+  async function flightWithin(
+    resource: Resource,
+    joined: Promise<FlightResult> | undefined,
+    waitMs: number,
+  ): Promise<FlightResult | 'timeout'> {
+    if (joined) options.onCoalesced?.(resource);
+    else options.onMiss?.(resource);
+    const timer = waitFor(waitMs);
+    const result = await Promise.race([joined ?? startFlight(resource), timer.done]);
+    timer.cancel();
+    return result;
+  }
+
   return {
     /** The answer for a resource; `waitMs` bounds how long a request without a usable copy may wait. */
     async lookup(resource: Resource, waitMs: number): Promise<Lookup> {
@@ -140,21 +193,39 @@ export function createCopyCache(options: CacheOptions) {
       const held = copies.get(resource.id);
       if (held && t - held.fetchedAt < options.ttlMs) return { kind: 'hit', entry: held };
       const state = failing.get(resource.id);
-      const backingOff = state !== undefined && t < state.retryAt;
+      const attempt = attemptAt(state, t);
       const joined = flights.get(resource.id);
+      if (attempt === 'probe' && !joined) {
+        options.onProbe?.(resource);
+        void startFlight(resource);
+      }
       if (held && t - held.fetchedAt < options.staleMaxMs) {
-        if (!joined && !backingOff) void startFlight(resource);
+        if (!joined && attempt === 'retry') void startFlight(resource);
         return { kind: 'stale', entry: held };
       }
-      if (!joined && backingOff) return { kind: 'failure', failure: state.last };
-      if (joined) options.onCoalesced?.(resource);
-      else options.onMiss?.(resource);
-      const timer = waitFor(waitMs);
-      const result = await Promise.race([joined ?? startFlight(resource), timer.done]);
-      timer.cancel();
+      // A probe under way is not waited for: it may hang as long as the upstream does.
+      if (attempt !== 'retry') return { kind: 'failure', failure: state!.last };
+      const result = await flightWithin(resource, joined, waitMs);
       if (result === 'timeout') return { kind: 'wait_timeout' };
       if (result.ok) return { kind: joined ? 'coalesced' : 'miss', entry: result.entry };
       return { kind: 'failure', failure: result.failure };
+    },
+    /**
+     * A copy within its fresh time: the one held, else one fetched now (or the
+     * fetch under way joined), unless the resource is backing off; undefined
+     * when there is none within `waitMs`. For a caller that needs what a newer
+     * copy holds (a logo name), not an answer for a client.
+     */
+    async refreshed(resource: Resource, waitMs: number): Promise<CopyEntry | undefined> {
+      const held = copies.get(resource.id);
+      if (held && options.now() - held.fetchedAt < options.ttlMs) return held;
+      if (attemptAt(failing.get(resource.id), options.now()) !== 'retry') return undefined;
+      const result = await flightWithin(resource, flights.get(resource.id), waitMs);
+      return result !== 'timeout' && result.ok ? result.entry : undefined;
+    },
+    /** The copy held for a resource, fresh or not. */
+    held(resource: Resource): CopyEntry | undefined {
+      return copies.get(resource.id);
     },
     /** Copies held (one per resource at most). */
     get size() {

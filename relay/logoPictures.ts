@@ -3,8 +3,8 @@
 // bytes with the least recently asked for going first. Only a good picture is
 // kept: status 200 with an image type. After a failure the name's next upstream
 // attempt waits a back-off as for the market copies (cache.ts), and the failure
-// is answered again meanwhile.
-import { backoffMs, BACKOFF, strongEtag, waitFor, type Backoff } from './cache';
+// is answered again meanwhile, but for one background probe every few seconds.
+import { attemptAt, BACKOFF, failedAgain, strongEtag, waitFor, type Backoff, type Failing } from './cache';
 import { UpstreamError, type UpstreamAnswer, type UpstreamFailure } from './upstream';
 
 export const LOGO_MAX_BYTES = 256 * 1024;
@@ -64,6 +64,8 @@ export interface PictureStoreOptions {
   onMiss?: () => void;
   onCoalesced?: () => void;
   onFailure?: (name: string, reason: LogoFailure, answer?: UpstreamAnswer) => void;
+  /** A background attempt while backing off. */
+  onProbe?: () => void;
 }
 
 export function createPictureStore(options: PictureStoreOptions) {
@@ -78,7 +80,7 @@ export function createPictureStore(options: PictureStoreOptions) {
   const pictures = new Map<string, Picture>();
   let bytes = 0;
   const flights = new Map<string, Promise<FlightResult>>();
-  const failing = new Map<string, { failures: number; retryAt: number; reason: LogoFailure }>();
+  const failing = new Map<string, Failing & { reason: LogoFailure }>();
 
   function drop(name: string) {
     const held = pictures.get(name);
@@ -98,11 +100,11 @@ export function createPictureStore(options: PictureStoreOptions) {
   }
 
   function failed(name: string, reason: LogoFailure, answer?: UpstreamAnswer): FlightResult {
-    const failures = (failing.get(name)?.failures ?? 0) + 1;
+    const state = failedAgain(failing.get(name), now(), backoff);
     failing.delete(name);
     // As bounded as the pictures: the longest-failing names are forgotten first.
     if (failing.size >= maxCount) failing.delete(failing.keys().next().value!);
-    failing.set(name, { failures, retryAt: now() + backoffMs(failures, backoff), reason });
+    failing.set(name, { ...state, reason });
     options.onFailure?.(name, reason, answer);
     return { ok: false, reason };
   }
@@ -142,7 +144,14 @@ export function createPictureStore(options: PictureStoreOptions) {
       }
       const joined = flights.get(name);
       const state = failing.get(name);
-      if (!joined && state !== undefined && t < state.retryAt) return { kind: 'failure', reason: state.reason };
+      const attempt = attemptAt(state, t);
+      if (attempt !== 'retry') {
+        if (attempt === 'probe' && !joined) {
+          options.onProbe?.();
+          void startFlight(name, address);
+        }
+        return { kind: 'failure', reason: state!.reason };
+      }
       if (joined) options.onCoalesced?.();
       else options.onMiss?.();
       const timer = waitFor(waitMs);

@@ -227,22 +227,28 @@ describe('GET /logos/<name>', () => {
     expect(host.seen).toEqual(['/a.png', '/a.png']);
   });
 
+  // A name of the right shape makes the relay read its own ticker copy once
+  // (another instance's copy may have named it); nothing else asks any upstream.
   it.each([
-    ['a name never recorded', () => `/logos/${logoName('https://logos.example/a.png')}`],
-    ['a made-up name', () => '/logos/AAAAAAAAAAAAAAAAAAAAAA'],
-    ['no name', () => '/logos/'],
-    ['a recorded name with a query', (p: string) => `${p}?x=1`],
-    ['a recorded name with a slash', (p: string) => `${p}/`],
+    ['a name never recorded', () => `/logos/${logoName('https://logos.example/a.png')}`, 1],
+    ['a made-up name', () => '/logos/AAAAAAAAAAAAAAAAAAAAAA', 1],
+    ['no name', () => '/logos/', 0],
+    ['a recorded name with a query', (p: string) => `${p}?x=1`, 0],
+    ['a recorded name with a slash', (p: string) => `${p}/`, 0],
     [
       'a recorded name encoded',
       (p: string) => p.replace(/^\/logos\/(.)/, (_, c: string) => `/logos/%${c.charCodeAt(0).toString(16)}`),
+      0,
     ],
-    ['a recorded name below a dot segment', (p: string) => `/logos/../logos/${p.slice(7)}`],
-  ])('answers 404 to %s, asking no upstream', async (_, target) => {
+    ['a recorded name below a dot segment', (p: string) => `/logos/../logos/${p.slice(7)}`, 0],
+  ])('answers 404 to %s, asking no picture upstream', async (_, target, tickerReads) => {
     const { get, record, host } = await setUp();
     const [path] = record('/a.png');
     expect((await get(target(path!))).status).toBe(404);
-    expect(host.seen).toEqual([]);
+    expect((await get(target(path!))).status).toBe(404);
+    expect(host.seen.filter((p) => !p.startsWith('/ticker/'))).toEqual([]);
+    // The ticker failed here (the host answers it 404): the second ask waits out the back-off.
+    expect(host.seen.filter((p) => p.startsWith('/ticker/'))).toHaveLength(tickerReads);
   });
 
   it('answers other methods 405', async () => {
@@ -273,6 +279,27 @@ describe('GET /logos/<name>', () => {
     clock.t += 1_000;
     expect((await get(path!)).status).toBe(status);
     expect(host.seen).toEqual([file, file]);
+  });
+
+  it('probes a failing picture once every 5 s in the background during a long back-off', async () => {
+    let down = true;
+    const { get, record, host, clock, metric } = await setUp(
+      (path) => (down ? { status: 503, type: 'text/plain', body: 'down' } : pictureAnswer(path)),
+      {},
+      { backoff: { firstMs: 30_000, maxMs: 30_000 } },
+    );
+    const [path] = record('/a.png');
+    expect((await get(path!)).status).toBe(502);
+    clock.t += 4_900;
+    expect((await get(path!)).status).toBe(502);
+    expect(host.seen).toHaveLength(1);
+    down = false;
+    clock.t += 100;
+    // The probe's answer is not waited for; the client after it gets the picture.
+    expect((await get(path!)).status).toBe(502);
+    await vi.waitFor(async () => expect((await get(path!)).status).toBe(200));
+    expect(host.seen).toHaveLength(2);
+    expect(await metric('relay_upstream_probes_total', 'resource="logo"')).toBe(1);
   });
 
   it('follows a redirect to a listed host, and none to a host off the list, to another scheme or on and on', async () => {
@@ -424,5 +451,63 @@ describe('a ticker copy through the relay', () => {
   it('leaves every logo as it was with digests off', async () => {
     const { ticker, host } = await market([(base) => [`${base}/a.png`]], { RELAY_DIGEST: '0' });
     expect(await ticker()).toEqual([`${host.base}/a.png`]);
+  });
+});
+
+describe('a logo another instance named', () => {
+  /** A market whose ticker lists the pictures named in `listed`, and two relays on it. */
+  async function tier() {
+    const listed = ['a.png', 'b.png'];
+    const host = await fakeUpstream((req) => {
+      const path = req.url ?? '';
+      if (!path.startsWith('/ticker/')) return pictureAnswer(path);
+      const items = listed.map((n, i) => ({
+        id: `C${i}`,
+        price: '1',
+        rank: `${i + 1}`,
+        logo_url: `${host.base}/${n}`,
+      }));
+      return { type: 'application/json', body: JSON.stringify(items) };
+    });
+    closers.push(host.close);
+    const env = { RELAY_LOGO_HOSTS: new URL(host.base).host, RELAY_PUBLIC_ORIGIN: ORIGIN, RELAY_TTL_S: '30' };
+    const [reader, other] = [await startRelay(host.base, env), await startRelay(host.base, env)];
+    closers.push(reader.close, other.close);
+    const tickerReads = () => host.seen.filter((p) => p.startsWith('/ticker/')).length;
+    const logoPaths = async () => {
+      const answer = await reader.get(TICKER_PATH);
+      return (JSON.parse(answer.body.toString()) as { logo_url: string }[]).map((i) => new URL(i.logo_url).pathname);
+    };
+    return { listed, reader, other, tickerReads, logoPaths };
+  }
+
+  it('is served by a cold instance after one read of its own ticker copy, however many ask at once', async () => {
+    const { other, tickerReads, logoPaths } = await tier();
+    const paths = await logoPaths();
+    expect(tickerReads()).toBe(1);
+    const answers = await Promise.all(paths.flatMap((p) => Array.from({ length: 10 }, () => other.get(p))));
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(tickerReads()).toBe(2);
+  });
+
+  it('reads the ticker again for an unknown name only once its own copy is past its fresh time', async () => {
+    const { listed, other, reader, tickerReads, logoPaths } = await tier();
+    const [png] = await logoPaths();
+    expect((await other.get(png!)).status).toBe(200);
+    // The reader's next copy names a new picture; the other instance's copy is still fresh.
+    listed.push('a.svg');
+    reader.clock.t += 31_000;
+    let svg: string | undefined;
+    await vi.waitFor(async () => {
+      svg = (await logoPaths()).find((p) => p.endsWith('.svg'));
+      expect(svg).toBeDefined();
+    });
+    expect(tickerReads()).toBe(3);
+    expect((await other.get(svg!)).status).toBe(404);
+    expect((await other.get('/logos/AAAAAAAAAAAAAAAAAAAAAA')).status).toBe(404);
+    expect(tickerReads()).toBe(3);
+    other.clock.t += 31_000;
+    expect((await other.get(svg!)).status).toBe(200);
+    expect(tickerReads()).toBe(4);
   });
 });

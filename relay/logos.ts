@@ -42,6 +42,11 @@ export function logoName(address: string): string {
   return address.endsWith('svg') ? `${id}.svg` : id;
 }
 
+/** Whether a name has the shape logoName gives (and so may be one a ticker copy names). */
+export function isLogoName(name: string): boolean {
+  return /^[A-Za-z0-9_-]{22}(\.svg)?$/.test(name);
+}
+
 /** The address as a URL the relay may fetch from, or undefined. */
 function fetchableAddress(hosts: readonly LogoHost[], address: string): URL | undefined {
   // As the app reads it: an http(s) address from its first character, and no
@@ -106,6 +111,8 @@ export function createLogoTable({ hosts, publicOrigin, maxPerCopy = MAX_LOGOS_PE
     address(name: string): string | undefined {
       return current.get(name) ?? previous.get(name);
     },
+    /** Whether ticker copies get logo names at all (hosts listed and a public origin set). */
+    enabled,
     /** Whether a redirect may go to this address. */
     allows: (url: URL): boolean => logoHostAllows(hosts, url),
     /** Names recorded, both copies together. */

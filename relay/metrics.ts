@@ -1,9 +1,20 @@
 // Prometheus metrics of one relay. Labels come only from the fixed resource
 // table ("logo" for all logo pictures) and fixed outcome names, never from what
 // a client sent.
-import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
-export function createMetrics() {
+/** The `code` label of an upstream answer: the statuses an alert tells apart, else their class. */
+export function statusCode(status: number): string {
+  if ([200, 401, 403, 404, 429].includes(status)) return String(status);
+  return status >= 100 && status <= 599 ? `${Math.floor(status / 100)}xx` : 'other';
+}
+
+export interface MetricsSources {
+  /** Each resource's good copy held, by resource id, and its age in seconds; read at each scrape. */
+  copyAges?: () => Iterable<[resource: string, ageS: number]>;
+}
+
+export function createMetrics(sources: MetricsSources = {}) {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: 'relay_' });
   const counter = (name: string, help: string, labelNames: string[]) =>
@@ -28,6 +39,33 @@ export function createMetrics() {
       'Requests that waited for an upstream request already under way',
       ['resource'],
     ),
+    upstreamAnswers: counter(
+      'relay_upstream_answers_total',
+      'Upstream answers by resource and status (200, 401, 403, 404, 429, else 2xx/3xx/4xx/5xx), good or not',
+      ['resource', 'code'],
+    ),
+    upstreamProbes: counter(
+      'relay_upstream_probes_total',
+      'Upstream requests made in the background while a resource (or a logo) backs off after failures',
+      ['resource'],
+    ),
+    upstreamSeconds: new Histogram({
+      name: 'relay_upstream_seconds',
+      help: 'Time of an upstream request, to its whole body or its failure',
+      labelNames: ['resource'],
+      buckets: [0.05, 0.1, 0.25, 0.5, 1, 2, 3, 5, 7.5, 10, 15],
+      registers: [registry],
+    }),
+    copyAge: new Gauge({
+      name: 'relay_copy_age_seconds',
+      help: "Seconds since the resource's good copy held was fetched; no series while none is held",
+      labelNames: ['resource'],
+      registers: [registry],
+      collect() {
+        this.reset();
+        for (const [resource, ageS] of sources.copyAges?.() ?? []) this.set({ resource }, ageS);
+      },
+    }),
     rejected: counter('relay_rejected_total', 'Requests refused before any upstream request', ['reason']),
     answerSeconds: new Histogram({
       name: 'relay_answer_seconds',

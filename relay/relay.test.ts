@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { statusCode } from './metrics';
 import { QUOTE_SLUGS } from './resources';
 import { createRateLimiter } from './rateLimit';
 import { createLimiter } from './upstream';
@@ -596,5 +597,38 @@ describe('operations', () => {
     const text = (await get('/metrics')).body.toString();
     expect(text).toContain('relay_answer_seconds_bucket');
     expect((await get('/healthz')).body.toString()).toBe('ok');
+  });
+
+  it('tells the age of each copy held, the status and time of each upstream answer', async () => {
+    const { get, metric, clock } = await setUp((url) =>
+      url.startsWith('/ticker/') ? { status: 401, type: JSON_TYPE, body: '{"error":"key"}' } : defaultAnswer(url),
+    );
+    await get('/rates/latest');
+    await get(TICKER_PATH);
+    clock.t += 12_500;
+    expect(await metric('relay_copy_age_seconds', 'resource="rates"')).toBe(12.5);
+    // No copy, no series: a failing resource has no age to tell.
+    expect(await metric('relay_copy_age_seconds', 'resource="ticker"')).toBe(0);
+    const text = (await get('/metrics')).body.toString();
+    expect(text).not.toContain('relay_copy_age_seconds{resource="ticker"}');
+    expect(await metric('relay_upstream_answers_total', 'resource="rates",code="200"')).toBe(1);
+    expect(await metric('relay_upstream_answers_total', 'resource="ticker",code="401"')).toBe(1);
+    expect(await metric('relay_upstream_seconds_count', 'resource="ticker"')).toBe(1);
+  });
+
+  it.each([
+    [200, '200'],
+    [401, '401'],
+    [403, '403'],
+    [404, '404'],
+    [429, '429'],
+    [204, '2xx'],
+    [302, '3xx'],
+    [418, '4xx'],
+    [503, '5xx'],
+    [99, 'other'],
+    [600, 'other'],
+  ])('labels an upstream status %i as code="%s"', (status, code) => {
+    expect(statusCode(status)).toBe(code);
   });
 });

@@ -109,7 +109,11 @@ export async function startNginx({
   for (const sub of ['cache', 'temp', 'snippets']) mkdirSync(join(dir, sub));
   let site = readFileSync(join(DEPLOY, 'relay-cache.conf'), 'utf8');
   site = replaceOnce(site, '/var/cache/nginx/relay', join(dir, 'cache'));
-  site = replaceOnce(site, 'server 127.0.0.1:8788;', relayPorts.map((p) => `server 127.0.0.1:${p};`).join('\n    '));
+  // One server line per relay, each with the shipped line's parameters (max_fails and the like).
+  const serverLine = /server 127\.0\.0\.1:8788((?: [^;]*)?);/.exec(site);
+  if (!serverLine)
+    throw new Error('relay/deploy/relay-cache.conf no longer holds "server 127.0.0.1:8788"; update tools/nginx.mjs');
+  site = site.replace(serverLine[0], relayPorts.map((p) => `server 127.0.0.1:${p}${serverLine[1]};`).join('\n    '));
   site = replaceOnce(site, 'listen 127.0.0.1:8080;', `listen 127.0.0.1:${port};`);
   for (const origin of allowedOrigins)
     if (!/^https?:\/\/[a-z0-9.:[\]-]+$/i.test(origin)) throw new Error(`not an origin: ${origin}`);

@@ -68,7 +68,9 @@ describe.skipIf(!nginxBinary)('relay behind nginx with TLS and HTTP/2', () => {
       const answers = await Promise.all(START_UP.map((path) => stream(session, path)));
       expect(answers.map((a) => a.status)).toEqual(START_UP.map(() => 200));
       const [ticker, rates, ...pages] = answers;
-      expect(JSON.parse(ticker.body)).toHaveLength(100);
+      // What came, and from where, should this ever be something else than the list.
+      const seen = `${ticker.headers['content-type']} ${ticker.headers['x-cache-status']}: ${ticker.body.slice(0, 300)}`;
+      expect(JSON.parse(ticker.body), seen).toHaveLength(100);
       expect(JSON.parse(rates.body).rates.USD).toBeGreaterThan(0);
       expect(pages.map((p) => new JSDOM(p.body).window.document.querySelector('.price')?.textContent)).toEqual(
         QUOTE_SLUGS.map((slug) => QUOTE_PRICES[slug]),
