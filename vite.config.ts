@@ -1,8 +1,10 @@
+import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { RELEASE_MODE, buildConfigProblems } from './src/platform/buildConfig.ts';
 import { WEBVIEW_FLOOR } from './capacitor.config.ts';
+import { precompressFolder } from './webapp/precompress.mjs';
 import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './webapp/pwa.mjs';
 
 // Unit tests run in the app's users' zone (half-hour offset), so a UTC-only reading of
@@ -46,6 +48,8 @@ export default defineConfig(({ mode, command }) => {
         manifest: webAppManifest as Partial<ManifestOptions>,
         workbox: workboxOptions,
       }),
+      // After the worker's files are written, so that they are compressed too.
+      web && precompressed(),
     ],
     // One stylesheet, in the order the modules import it, linked from the page.
     // JavaScript and CSS for the oldest WebView the app supports.
@@ -129,6 +133,25 @@ function prefetchMountApp(): Plugin {
           /(\s*)<script type="module" (crossorigin[^>]*><\/script>)/,
           `$1<script type="module" fetchpriority="low" $2$1${link}`,
         );
+      },
+    },
+  };
+}
+
+/** The web build's text files compressed once, for nginx to send as they are (webapp/precompress.mjs). */
+function precompressed(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tavrix:precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressFolder(outDir);
       },
     },
   };

@@ -1,13 +1,14 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureNginx, freePort } from '../tools/nginx.mjs';
 import { startWebNginx } from '../tools/webNginx.mjs';
-import { renderWebappConf } from './nginx.mjs';
+import { BROTLI_STATIC_MODULE, renderWebappConf } from './nginx.mjs';
+import { precompressFolder } from './precompress.mjs';
 
 const GOOD = { listen: '127.0.0.1:9590', root: '/srv/tavrix/dist', upstream: '127.0.0.1:8788' };
 
@@ -44,6 +45,14 @@ describe('the web app nginx configuration', () => {
       "frame-ancestors 'none'",
     ]);
     expect(renderWebappConf(GOOD)).toContain('sub_filter TAVRIX_CSP_NONCE $request_id;');
+  });
+
+  it.each([
+    [true, ['brotli_static on;', 'gzip_static on;']],
+    [false, ['gzip_static on;']],
+  ])("with the brotli_static module %s, sends the build's compressed copies with %j", (brotliStatic, directives) => {
+    const conf = renderWebappConf({ ...GOOD, brotliStatic });
+    expect(conf.match(/^\s*(?:brotli|gzip)_static [^;]+;/gm)?.map((line) => line.trim())).toEqual(directives);
   });
 
   it.each([
@@ -86,6 +95,8 @@ describe.skipIf(!nginxBinary)('the web app nginx in front of the relay', () => {
   const page = Buffer.from(`<p class="price">1</p>${'<tr><td>row</td></tr>'.repeat(200)}`);
   const packedPage = gzipSync(page);
   const script = Buffer.from('export const rows = [];\n'.repeat(100));
+  // Built with its compressed copies, as the web build writes them.
+  const built = Buffer.from('export const cells = [1, 2, 3];\n'.repeat(300));
   /** @type {(string | undefined)[]} */
   const askedWith = [];
   const relay = createServer((req, res) => {
@@ -111,6 +122,8 @@ describe.skipIf(!nginxBinary)('the web app nginx in front of the relay', () => {
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><style nonce="TAVRIX_CSP_NONCE"></style>');
     writeFileSync(join(root, 'assets', 'app.js'), script);
+    writeFileSync(join(root, 'assets', 'built.js'), built);
+    precompressFolder(join(root, 'assets'));
     await new Promise((resolve) => relay.listen(0, '127.0.0.1', () => resolve(undefined)));
     const address = /** @type {import('node:net').AddressInfo} */ (relay.address());
     nginx = await startWebNginx({ root, port: await freePort(), upstream: `127.0.0.1:${address.port}` });
@@ -163,6 +176,30 @@ describe.skipIf(!nginxBinary)('the web app nginx in front of the relay', () => {
     const nonce = /'nonce-([^']+)'/.exec(String(home.headers['content-security-policy']))?.[1];
     expect(nonce).toBeTruthy();
     expect(home.body.toString()).toBe(`<!doctype html><style nonce="${nonce}"></style>`);
+  });
+
+  // Chromium takes br from https and loopback origins only; the module is optional.
+  const brotli = existsSync(BROTLI_STATIC_MODULE);
+  it.each([
+    ['gzip, deflate, br, zstd', brotli ? 'br' : 'gzip'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends a built file to a client taking %j as its copy made at the build (%s)', async (accepted, coding) => {
+    const answer = await rawGet(`${nginx.url}/assets/built.js`, { 'Accept-Encoding': accepted });
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    const file = join(root, 'assets', coding === 'br' ? 'built.js.br' : coding === 'gzip' ? 'built.js.gz' : 'built.js');
+    expect(answer.body.equals(readFileSync(file))).toBe(true);
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync }[coding ?? ''] ?? ((bytes) => bytes);
+    expect(unpack(answer.body).equals(built)).toBe(true);
+  });
+
+  it('writes the nonce into its page for a client that takes brotli too', async () => {
+    const home = await rawGet(`${nginx.url}/`, { 'Accept-Encoding': 'gzip, deflate, br' });
+    const nonce = /'nonce-([^']+)'/.exec(String(home.headers['content-security-policy']))?.[1];
+    expect(nonce).toBeTruthy();
+    const body = home.headers['content-encoding'] === 'gzip' ? gunzipSync(home.body) : home.body;
+    expect(body.toString()).toBe(`<!doctype html><style nonce="${nonce}"></style>`);
   });
 });
 

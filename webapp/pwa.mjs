@@ -50,7 +50,7 @@ export const isPicture = ({ url, request, sameOrigin }) =>
   /\/images\/[\w-]+(?:\/[\w-]+)*\.(?:png|jpg|webp)$/.test(url.pathname);
 
 /**
- * The build's hashed files not precached (the display font).
+ * The build's hashed files not precached (the display font, the text font's other characters).
  * @param {RouteQuery} query
  */
 export const isBuildFont = ({ url, request, sameOrigin }) =>
@@ -85,11 +85,12 @@ function keptOnFirstUse(urlPattern, handler, cacheName, { maxEntries, days }) {
 
 export const workboxOptions = {
   // What start-up and home need, for every screen that opens offline: the page, the
-  // scripts, the styles and the text font (both weights). The pictures are kept as
-  // they are first shown (the splash's and the menu's of a first visit, and the run's
-  // background, handed over by src/app/registerWorker.ts), and so is the display font
-  // of the settings and sources (runtimeCaching below).
-  globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/Vazirmatn-*.woff2'],
+  // scripts, the styles and the text font's Persian faces (both weights; src/app/fonts.css).
+  // The pictures are kept as they are first shown (the splash's and the menu's of a
+  // first visit, and the run's background, handed over by src/app/registerWorker.ts),
+  // and so are the display font of the settings and sources and the text font's
+  // faces for every other character (runtimeCaching below).
+  globPatterns: ['index.html', 'assets/*.{js,css}', 'assets/Vazirmatn-*-fa-*.woff2'],
   // Workbox leaves larger files out with no more than a warning, and the app's script
   // is close to 0.5 MB: room enough that it is never left out (the bench watches the total).
   maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

@@ -19,6 +19,7 @@ describe("the web app worker's routes", () => {
     ['https://app.example/images/icon-250.webp', 'pictures'],
     ['https://app.example/tavrix/images/gold/coin.png', 'pictures'],
     ['https://app.example/assets/Gandom-vjXB7vLl.woff2', 'build files'],
+    ['https://app.example/assets/Vazirmatn-FD-Bold-rest-ZfZuUY4z.woff2', 'build files'],
     ['https://app.example/logos/AbCdEfGhIjKlMnOpQrStUv', 'logos'],
     ['https://app.example/logos/AbCdEfGhIjKlMnOpQrStUv.svg', 'logos'],
     // Market data, queries and other origins' pictures stay with the network.
