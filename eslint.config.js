@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 // allow-list. A file under no row imports packages only, so a new folder
 // imports nothing of ours until a row names it. Tests of a row may also import
 // its `tests` entries. Imports run one way: app -> screens -> (feeds,
-// catalogue, figures) -> platform; messaging is reached only from app; the
+// catalogue, formatting) -> platform; messaging is reached only from app; the
 // relay and the app share no code but the contract, which imports nothing.
 const SCREEN_FOLDERS = ['converter', 'crypto', 'currency', 'gold', 'home', 'settings', 'sources'].map(
   (folder) => `src/screens/${folder}`,
@@ -23,7 +23,7 @@ const SHARED_SCREEN_PARTS = [
   'src/screens/hooks',
   'src/screens/backgroundIndex.ts',
 ];
-const BELOW_SCREENS = ['src/figures', 'src/feeds', 'src/catalogue', 'src/platform', 'contract'];
+const BELOW_SCREENS = ['src/formatting', 'src/feeds', 'src/catalogue', 'src/platform', 'contract'];
 // The benchmarks' mark names, plain JavaScript with its types beside it.
 const BENCH_MARKS = ['src/platform/benchMarks.js', 'src/platform/benchMarks.d.ts'];
 const SCREEN_ROW = { imports: [...SHARED_SCREEN_PARTS, ...BELOW_SCREENS], tests: ['src/test'] };
@@ -39,7 +39,7 @@ const IMPORT_TABLE = {
   ...Object.fromEntries(SHARED_SCREEN_PARTS.map((part) => [part, SCREEN_ROW])),
   'src/feeds': { imports: ['src/platform', 'contract'], tests: ['src/test'] },
   'src/catalogue': { imports: ['src/platform', 'contract'], tests: ['src/test'] },
-  'src/figures': { imports: [], tests: ['src/test'] },
+  'src/formatting': { imports: [], tests: ['src/test'] },
   'src/platform': { imports: ['contract'], tests: ['src/test'] },
   'src/messaging': { imports: ['src/platform'], tests: ['src/test'] },
   // Test doubles, for tests only: no production row names this folder.
@@ -48,14 +48,14 @@ const IMPORT_TABLE = {
   relay: { imports: ['contract'], tests: ['relay/test', 'tools'] },
   // The relay's test helpers: a fake upstream, a relay on loopback, raw requests.
   'relay/test': { imports: ['relay', 'contract', 'tools'] },
-  // The web app's nginx rendering starts nginx for the preview and its tests through the shared starter.
-  webapp: { imports: ['tools/nginx.mjs', 'tools/nginx.d.mts', 'tools/untilAnswers.mjs'] },
+  // The web app's deployment files import nothing of ours; their tests run them under the tools' nginx.
+  webapp: { imports: [], tests: ['tools'] },
   tools: { imports: ['webapp', 'contract'] },
   bench: { imports: ['tools', 'webapp', 'e2e', ...BENCH_MARKS, 'contract'] },
   e2e: { imports: ['tools', 'contract'], tests: ['relay'] },
   'e2e-web': { imports: ['e2e/support', 'e2e/market.ts', 'tools', 'contract'] },
   scripts: {
-    imports: ['tools'],
+    imports: ['tools', 'contract'],
     // The checks of the Android project, the build and the pictures read the app's own tables and names.
     tests: ['src/platform', 'src/messaging', 'src/feeds', 'src/catalogue', 'capacitor.config.ts', 'package.json'],
   },

@@ -7,6 +7,11 @@ import { WEBVIEW_FLOOR } from './capacitor.config.ts';
 import { precompressFolder } from './webapp/precompress.mjs';
 import { webAppManifest, WEB_NONCE_PLACEHOLDER, workboxOptions } from './webapp/pwa.mjs';
 
+// Unit tests run in the app's users' zone (half-hour offset), so a UTC-only reading of
+// local time fails; CI runs them once more west of UTC with TEST_TZ (scripts/test-node24.sh).
+// Set here, before Vitest starts its workers, so every worker inherits it.
+if (process.env.VITEST) process.env.TZ = process.env.TEST_TZ ?? 'Asia/Tehran';
+
 export default defineConfig(({ mode, command }) => {
   // `--mode web`: the installable web app, served by nginx on one origin with the relay.
   const web = mode === 'web';
@@ -29,7 +34,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       react(),
       stylesAfterSplash(),
-      prefetchStart(),
+      prefetchMountApp(),
       VitePWA({
         // Only the web build gets a manifest and a worker; the phone build stays as it was.
         disable: !web,
@@ -104,12 +109,12 @@ function stylesAfterSplash(): Plugin {
 }
 
 /**
- * The entry (small, fetched at low priority) loads the app's start with import() once
+ * The entry (small, fetched at low priority) loads the app's mount (mountApp.tsx) with import() once
  * the splash is painted; a prefetch link lets the browser download it meanwhile.
  */
-function prefetchStart(): Plugin {
+function prefetchMountApp(): Plugin {
   return {
-    name: 'tavrix:prefetch-start',
+    name: 'tavrix:prefetch-mount-app',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -117,13 +122,13 @@ function prefetchStart(): Plugin {
         const entry = ctx.chunk;
         const bundle = ctx.bundle;
         if (!entry || !bundle) return html;
-        const starts = entry.dynamicImports.filter((file) => {
+        const mounts = entry.dynamicImports.filter((file) => {
           const chunk = bundle[file];
-          return chunk?.type === 'chunk' && chunk.name === 'start';
+          return chunk?.type === 'chunk' && chunk.name === 'mountApp';
         });
-        if (starts.length !== 1) throw new Error(`the entry should load one start chunk, found ${starts.length}`);
+        if (mounts.length !== 1) throw new Error(`the entry should load one mountApp chunk, found ${mounts.length}`);
         // A low-priority hint: it keeps the download from competing with the splash picture.
-        const link = `<link rel="prefetch" crossorigin href="./${starts[0]}">`;
+        const link = `<link rel="prefetch" crossorigin href="./${mounts[0]}">`;
         return html.replace(
           /(\s*)<script type="module" (crossorigin[^>]*><\/script>)/,
           `$1<script type="module" fetchpriority="low" $2$1${link}`,

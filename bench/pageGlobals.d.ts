@@ -17,6 +17,6 @@ interface Window {
   /** The feeds bundle the scrape benchmark loads into a blank page. */
   feeds: {
     decodeBody(body: Uint8Array, contentType: string | undefined): string;
-    extractPrice(html: string): string | undefined;
+    readQuotePrice(body: Uint8Array, contentType: string | undefined): string | undefined;
   };
 }

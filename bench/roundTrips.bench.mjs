@@ -62,7 +62,7 @@ const PATH_LABELS = {
 };
 
 // The app's loads by field (the start-up table and the tiles' loaders), as
-// src/app/startup.ts and src/screens/home/tileDecisions.ts start them.
+// src/app/marketLoads.ts and src/screens/home/tileDecisions.ts start them.
 const GOLD = ['halfCoinPrice', 'gramCoinPrice', 'quarterCoinPrice', 'baharCoinPrice', 'emamiCoinPrice'];
 const MEASURES = ['mesghalPrice', 'gold18Price', 'gold24Price'];
 /** The phases: their loads, window and the tile that starts them. */

@@ -124,10 +124,10 @@ export default async function scrape({ browser }) {
       elements,
     } = await page.evaluate(
       ({ base64, price, warmUp, runs }) => {
-        const { decodeBody, extractPrice } = window.feeds;
+        const { decodeBody, readQuotePrice } = window.feeds;
         const body = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const contentType = 'text/html; charset=UTF-8';
-        const once = () => extractPrice(decodeBody(body, contentType));
+        const once = () => readQuotePrice(body, contentType);
         const got = once();
         if (got !== `${price} ریال`) throw new Error(`scraped ${JSON.stringify(got)}`);
         const timed = (work) => {

@@ -21,7 +21,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium.mjs';
 import { startWebDeployment } from '../tools/preview-web.mjs';
-import { startWebNginx } from '../webapp/nginx.mjs';
+import { startWebNginx } from '../tools/webNginx.mjs';
 import { initialScripts } from './initialScripts.mjs';
 import { startPhoneLink } from './phoneLink.mjs';
 

@@ -28,6 +28,9 @@ describe('bodyCharset', () => {
     ['text/html; charset=utf-8x', 'iso-8859-1'],
     // A parameter's quoted value may hold ";" and "charset=" without ending it.
     ['text/html; note="a;charset=ascii"; charset=utf-8', 'utf-8'],
+    // A backslash in a quoted value escapes the next character, a quote included.
+    ['text/html; charset="utf\\-8"', 'utf-8'],
+    ['text/html; note="\\";charset=ascii"; charset=utf-8', 'utf-8'],
     // The first charset parameter counts.
     ['text/html; charset=utf-8; charset=us-ascii', 'utf-8'],
   ])('%s → %s', (contentType, charset) => {

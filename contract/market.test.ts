@@ -15,9 +15,16 @@ describe('market contract', () => {
     expect(new Set(Object.values(QUOTE_FIELDS)).size).toBe(9);
   });
 
-  it('is frozen, so no importer can change what the others read', () => {
-    expect(Object.isFrozen(QUOTE_FIELDS)).toBe(true);
-    expect(Object.isFrozen(market.TICKER_QUERY[0])).toBe(true);
-    expect(Object.isFrozen(market.TICKER_ITEM_MEMBERS)).toBe(true);
-  });
+  // Every exported table, nested ones included, refuses a write, so no importer can change what the others read.
+  const tables = (value: unknown, name: string): [string, object][] =>
+    value !== null && typeof value === 'object'
+      ? [[name, value], ...Object.entries(value).flatMap(([key, inner]) => tables(inner, `${name}.${key}`))]
+      : [];
+  it.each(Object.entries(market).flatMap(([name, value]) => tables(value, name)))(
+    '%s refuses a write',
+    (_name, table) => {
+      expect(() => Object.assign(table, { written: 1 })).toThrow(TypeError);
+      expect(table).not.toHaveProperty('written');
+    },
+  );
 });

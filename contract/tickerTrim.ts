@@ -1,8 +1,6 @@
 import { isJsonObject, type Json, type JsonObject } from './json';
 import { TICKER_CHANGE_BLOCKS, TICKER_CHANGE_MEMBER, TICKER_ITEM_MEMBERS, TICKER_ITEMS_KEPT } from './market';
 
-export { TICKER_ITEMS_KEPT };
-
 /**
  * The ticker list cut down to what the crypto sheet reads: the first hundred
  * items, each with its id, price, rank, logo address and the price change of

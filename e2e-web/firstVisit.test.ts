@@ -79,7 +79,7 @@ test('the first visit precaches the shell but no flag or background, and keeps t
   expect(precached).toEqual(
     expect.arrayContaining([
       '/index.html',
-      expect.stringMatching(/^\/assets\/start-[\w-]+\.js$/),
+      expect.stringMatching(/^\/assets\/mountApp-[\w-]+\.js$/),
       expect.stringMatching(/^\/assets\/style-[\w-]+\.css$/),
       expect.stringMatching(/^\/assets\/Vazirmatn-FD-Regular-[\w-]+\.woff2$/),
       expect.stringMatching(/^\/assets\/Vazirmatn-FD-Bold-[\w-]+\.woff2$/),

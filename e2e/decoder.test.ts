@@ -6,7 +6,7 @@ import { feedsBundle } from './fixtures/decoder/feedsBundle.mjs';
 
 interface Feeds {
   decodeBody(body: Uint8Array, contentType: string | undefined): string;
-  extractPrice(html: string): string | undefined;
+  readQuotePrice(body: Uint8Array, contentType: string | undefined): string | undefined;
 }
 
 const BYTES = Array.from({ length: 256 }, (_, i) => i);
@@ -52,7 +52,8 @@ test('quote page bodies decode by their charset and give their price in Chromium
 
   await test.step('take the first exact "price" class, also on a page without a doctype', async () => {
     const prices = await page.evaluate(() => {
-      const { extractPrice } = (window as unknown as { feeds: Feeds }).feeds;
+      const { readQuotePrice } = (window as unknown as { feeds: Feeds }).feeds;
+      const extractPrice = (html: string) => readQuotePrice(new TextEncoder().encode(html), 'text/html; charset=utf-8');
       return [
         // Without a doctype the page is in quirks mode, where ".price" also matches "Price".
         extractPrice(

@@ -1,6 +1,7 @@
 // The demo market as browser tests see it: its address, its fault switches and
 // the values it serves, so that tests can assert against the real data.
-import { EURO_PRICE_TEXT, QUOTE_PRICES, QUOTE_SLUGS } from '../tools/demo-market/data/quotes.mjs';
+import { QUOTE_SLUGS } from '../contract/market.js';
+import { EURO_PRICE_TEXT, QUOTE_PRICES } from '../tools/demo-market/data/quotes.mjs';
 import { FIAT_CODES, RATES } from '../tools/demo-market/data/rates.mjs';
 import {
   MISSING_LOGO,

@@ -8,13 +8,13 @@
 import { expect, test } from '@playwright/test';
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { readingCorpus, type CorpusCase } from '../contract/testSupport/readingCorpus';
-import { readCopy } from '../relay/goodCopy';
+import { readAnswer } from '../relay/answerReading';
 import { RESOURCES } from '../relay/resources';
 import { feedsBundle } from './fixtures/decoder/feedsBundle.mjs';
 
 interface Feeds {
   decodeBody(body: Uint8Array, contentType: string | undefined): string;
-  extractPrice(html: string): string | undefined;
+  readQuotePrice(body: Uint8Array, contentType: string | undefined): string | undefined;
   readJsonAnswer(status: number, body: Uint8Array, contentType: string | undefined): unknown;
 }
 
@@ -30,7 +30,7 @@ const RATES = RESOURCES.find((r) => r.id === 'rates')!;
  */
 function relayReading(c: CorpusCase): { reading: string; digested: boolean } {
   const answer = { status: c.status, contentType: c.contentType, body: Uint8Array.from(c.body) };
-  const reading = readCopy(c.kind === 'quote' ? QUOTE : RATES, answer);
+  const reading = readAnswer(c.kind === 'quote' ? QUOTE : RATES, answer);
   if (!reading.good) return { reading: reading.reason === 'bad_body' ? 'error' : 'none', digested: false };
   const digested = reading.kept.body !== answer.body;
   if (c.kind === 'quote') return { reading: `price:${reading.price}`, digested };
@@ -53,7 +53,7 @@ test('the app in Chromium and the relay on Node read every answer of the corpus 
       .map((c) => ({ kind: c.kind, status: c.status, contentType: c.contentType, body: Array.from(c.body) }));
     app.push(
       ...(await page.evaluate((cases: Wire[]) => {
-        const { decodeBody, extractPrice, readJsonAnswer } = (window as unknown as { feeds: Feeds }).feeds;
+        const { decodeBody, readQuotePrice, readJsonAnswer } = (window as unknown as { feeds: Feeds }).feeds;
         const attempt = (read: () => string) => {
           try {
             return read();
@@ -72,7 +72,7 @@ test('the app in Chromium and the relay on Node read every answer of the corpus 
           }
           const asPrice = (text: string | undefined) => (text === undefined ? 'none' : `price:${text}`);
           return {
-            app: attempt(() => asPrice(extractPrice(decodeBody(bytes, contentType)))),
+            app: attempt(() => asPrice(readQuotePrice(bytes, contentType))),
             // The browser's own ".price" selector, exact class names only.
             selector: attempt(() => {
               const document = new DOMParser().parseFromString(decodeBody(bytes, contentType), 'text/html');

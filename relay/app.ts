@@ -7,7 +7,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { HttpBindings } from '@hono/node-server';
 import type { Logger } from 'pino';
-import { createCopyCache, type Backoff, type CopyEntry, type FetchFailure, type Lookup } from './cache';
+import { createAnswerStore, type Backoff, type StoredAnswer, type FetchFailure, type Lookup } from './cache';
 import { clientKey } from './clientKey';
 import {
   chooseCoding,
@@ -18,10 +18,11 @@ import {
   type CodingWeights,
   type Encodings,
 } from './encoding';
-import { passableStatus } from './goodCopy';
+import { passableStatus } from './answerReading';
 import type { RelayConfig } from './config';
 import { copyCacheControl, copyWindows } from './freshness';
-import { createLogger, maskSecret } from './log';
+import { maskKey } from '../contract/keyMask';
+import { createLogger } from './log';
 import {
   LOGO_TYPES,
   LOGO_FRESH_MS,
@@ -106,7 +107,7 @@ function answerType(resource: Resource, upstreamType: string | undefined): strin
  */
 function heldCoding(
   header: string | undefined,
-  entry: CopyEntry,
+  entry: StoredAnswer,
   weights: CodingWeights,
   chosen: Coding,
 ): Coding | undefined {
@@ -150,7 +151,7 @@ export function createRelay(options: RelayOptions) {
   const logoRate = createRateLimiter(config.ratePerMin * LOGO_RATE_FACTOR, now);
   const ttlMs = config.ttlS * 1000;
   const staleMaxMs = config.staleMaxS * 1000;
-  const mask = (text: string) => maskSecret(text, config.tickerApiKey);
+  const mask = (text: string) => maskKey(text, config.tickerApiKey);
 
   /** One upstream GET with its metric and log line; `label` is the resource id or "logo". */
   async function upstreamGet(
@@ -240,7 +241,7 @@ export function createRelay(options: RelayOptions) {
     },
   });
 
-  const cache = createCopyCache({
+  const cache = createAnswerStore({
     ttlMs,
     staleMaxMs,
     now,
@@ -288,7 +289,7 @@ export function createRelay(options: RelayOptions) {
     });
   }
 
-  function copyAnswer(resource: Resource, entry: CopyEntry, c: Context): Response {
+  function copyAnswer(resource: Resource, entry: StoredAnswer, c: Context): Response {
     const t = now();
     const ageS = Math.max(0, Math.floor((t - entry.fetchedAt) / 1000));
     // Downstream caches may keep it stale only until the copy reaches the stale limit.

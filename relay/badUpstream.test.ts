@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backoffMs, createCopyCache } from './cache';
+import { backoffMs, createAnswerStore } from './cache';
 import { maskKeyInJson } from './jsonKeyMask';
 import { RESOURCES } from './resources';
 import { maskBytes } from './upstream';
@@ -216,7 +216,7 @@ describe('answers in time', () => {
 
   it("counts a copy's age from the upstream's answer, not from the end of its reading", async () => {
     const clock = { t: 0 };
-    const cache = createCopyCache({
+    const cache = createAnswerStore({
       ttlMs: 1_000,
       staleMaxMs: 5_000,
       now: () => clock.t,

@@ -11,11 +11,11 @@
 // content codings already made (encoding.ts), so answers never compress.
 import { createHash } from 'node:crypto';
 import { encodeBody, type Encodings } from './encoding';
-import type { CopyFailure, CopyReading } from './goodCopy';
+import type { AnswerFailure, AnswerReading } from './answerReading';
 import type { Resource } from './resources';
 import { UpstreamError, type UpstreamAnswer, type UpstreamFailure } from './upstream';
 
-export interface CopyEntry {
+export interface StoredAnswer {
   status: number;
   contentType: string | undefined;
   body: Uint8Array<ArrayBuffer>;
@@ -30,13 +30,13 @@ export interface CopyEntry {
 
 export type Lookup =
   /** Fresh copy, no upstream request. */
-  | { kind: 'hit'; entry: CopyEntry }
+  | { kind: 'hit'; entry: StoredAnswer }
   /** This request fetched a new copy. */
-  | { kind: 'miss'; entry: CopyEntry }
+  | { kind: 'miss'; entry: StoredAnswer }
   /** Waited for another request's upstream fetch. */
-  | { kind: 'coalesced'; entry: CopyEntry }
+  | { kind: 'coalesced'; entry: StoredAnswer }
   /** Past its fresh time, within the stale limit: answered at once. */
-  | { kind: 'stale'; entry: CopyEntry }
+  | { kind: 'stale'; entry: StoredAnswer }
   /** No usable copy, and the upstream failed (now or within the back-off). */
   | { kind: 'failure'; failure: FetchFailure }
   /** No usable copy, and the upstream did not answer within the wait. */
@@ -44,9 +44,9 @@ export type Lookup =
 
 export type FetchFailure =
   /** An answer came, but not one the app reads a value from. */
-  { reason: CopyFailure; answer: UpstreamAnswer } | { reason: UpstreamFailure; detail: string };
+  { reason: AnswerFailure; answer: UpstreamAnswer } | { reason: UpstreamFailure; detail: string };
 
-type FlightResult = { ok: true; entry: CopyEntry } | { ok: false; failure: FetchFailure };
+type FlightResult = { ok: true; entry: StoredAnswer } | { ok: false; failure: FetchFailure };
 
 export interface Backoff {
   firstMs: number;
@@ -95,7 +95,7 @@ export interface CacheOptions {
   now: () => number;
   fetch: (resource: Resource) => Promise<UpstreamAnswer>;
   /** Reads an answer (readPool.ts off the thread); throws UpstreamError when it cannot. */
-  read: (resource: Resource, answer: UpstreamAnswer) => CopyReading | Promise<CopyReading>;
+  read: (resource: Resource, answer: UpstreamAnswer) => AnswerReading | Promise<AnswerReading>;
   /** Makes a copy's content codings (encoding.ts by default). */
   encode?: (body: Uint8Array<ArrayBuffer>) => Promise<Encodings>;
   backoff?: Backoff;
@@ -127,10 +127,10 @@ export function waitFor(ms: number): { done: Promise<'timeout'>; cancel: () => v
   return { done, cancel: () => clearTimeout(timer) };
 }
 
-export function createCopyCache(options: CacheOptions) {
+export function createAnswerStore(options: CacheOptions) {
   const backoff = options.backoff ?? BACKOFF;
   const encode = options.encode ?? encodeBody;
-  const copies = new Map<string, CopyEntry>();
+  const copies = new Map<string, StoredAnswer>();
   const flights = new Map<string, Promise<FlightResult>>();
   const failing = new Map<string, Failing & { last: FetchFailure }>();
 
@@ -153,7 +153,7 @@ export function createCopyCache(options: CacheOptions) {
         const copy = { ...kept, etag: strongEtag(kept), fetchedAt };
         // Kept only once every coding is made, so that no answer ever compresses;
         // requests meanwhile wait on this flight like on the upstream.
-        const entry: CopyEntry = { ...copy, encodings: await encode(copy.body) };
+        const entry: StoredAnswer = { ...copy, encodings: await encode(copy.body) };
         if (reading.price !== undefined) entry.price = reading.price;
         copies.set(resource.id, entry);
         failing.delete(resource.id);
@@ -216,7 +216,7 @@ export function createCopyCache(options: CacheOptions) {
      * when there is none within `waitMs`. For a caller that needs what a newer
      * copy holds (a logo name), not an answer for a client.
      */
-    async refreshed(resource: Resource, waitMs: number): Promise<CopyEntry | undefined> {
+    async refreshed(resource: Resource, waitMs: number): Promise<StoredAnswer | undefined> {
       const held = copies.get(resource.id);
       if (held && options.now() - held.fetchedAt < options.ttlMs) return held;
       if (attemptAt(failing.get(resource.id), options.now()) !== 'retry') return undefined;
@@ -224,7 +224,7 @@ export function createCopyCache(options: CacheOptions) {
       return result !== 'timeout' && result.ok ? result.entry : undefined;
     },
     /** The copy held for a resource, fresh or not. */
-    held(resource: Resource): CopyEntry | undefined {
+    held(resource: Resource): StoredAnswer | undefined {
       return copies.get(resource.id);
     },
     /** Copies held (one per resource at most). */

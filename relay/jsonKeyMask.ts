@@ -9,6 +9,8 @@
 // above ASCII can be part of the key. Text that is not JSON is scanned the
 // same way; masking a quoted run in it harms no reader.
 
+import { keyPattern, lowerAscii } from '../contract/keyMask';
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const STAR = 0x2a;
@@ -22,8 +24,6 @@ const SIMPLE_ESCAPES: Readonly<Record<number, number>> = {
   0x72: 0x0d,
   0x74: 0x09,
 };
-
-const lower = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 0x20 : code);
 
 function hexAt(body: Uint8Array, at: number): number | undefined {
   if (at + 4 > body.length) return undefined;
@@ -75,7 +75,7 @@ function matchesIn(units: readonly Unit[], pattern: readonly number[]): number[]
   const starts: number[] = [];
   for (let at = 0; at + pattern.length <= units.length; at += 1) {
     let i = 0;
-    while (i < pattern.length && lower(units[at + i]!.code) === pattern[i]) i += 1;
+    while (i < pattern.length && lowerAscii(units[at + i]!.code) === pattern[i]) i += 1;
     if (i < pattern.length) continue;
     starts.push(at);
     at += pattern.length - 1;
@@ -86,7 +86,7 @@ function matchesIn(units: readonly Unit[], pattern: readonly number[]): number[]
 /** The body with every escaped spelling of the secret inside a quoted string masked; the same array when none. */
 export function maskKeyInJson(body: Uint8Array<ArrayBuffer>, secret: string): Uint8Array<ArrayBuffer> {
   if (secret === '' || body.indexOf(BACKSLASH) === -1) return body;
-  const pattern = Array.from(secret, (c) => lower(c.charCodeAt(0)));
+  const pattern = Array.from(keyPattern(secret), (c) => c.charCodeAt(0));
   // Pieces of the output: [from, to) of the body, or a run of "*".
   const pieces: (readonly [number, number] | number)[] = [];
   let copiedTo = 0;

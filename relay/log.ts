@@ -5,8 +5,3 @@ export function createLogger(destination?: DestinationStream, level = process.en
   const options = { level, base: { service: 'relay' } };
   return destination ? pino(options, destination) : pino(options);
 }
-
-/** The text with every occurrence of the secret replaced by "***". */
-export function maskSecret(text: string, secret: string): string {
-  return secret === '' ? text : text.split(secret).join('***');
-}

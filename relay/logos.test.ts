@@ -116,7 +116,7 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><script>alert(1)</script></svg>';
 
 function pictureAnswer(path: string): FakeAnswer {
-  if (path === '/a.png' || path === '/b.png') return { type: 'image/png', body: PNG };
+  if (['/a.png', '/b.png', '/c.png'].includes(path)) return { type: 'image/png', body: PNG };
   if (path === '/a.svg') return { type: 'image/svg+xml; charset=utf-8', body: SVG };
   if (path === '/big.png') return { type: 'image/png', body: Buffer.alloc(256 * 1024 + 1, 1) };
   if (path === '/page.png') return { type: 'text/html; charset=utf-8', body: '<html>not a picture</html>' };
@@ -351,6 +351,16 @@ describe('GET /logos/<name>', () => {
       const [a, b] = record('/a.png', '/b.png');
       for (const path of [a, a, b, a]) expect((await get(path!)).status).toBe(200);
       expect(host.seen).toEqual(['/a.png', '/b.png', '/a.png']);
+    }
+  });
+
+  it('with room for two, drops the one asked for least recently, not the one kept first', async () => {
+    for (const bounds of [{ maxCount: 2 }, { maxBytes: 2 * PNG.length + 10 }]) {
+      const { get, record, host } = await setUp(pictureAnswer, {}, { logoPictures: bounds });
+      const [a, b, c] = record('/a.png', '/b.png', '/c.png');
+      // a is asked for again after b, so c's arrival drops b.
+      for (const path of [a, b, a, c, a, b]) expect((await get(path!)).status).toBe(200);
+      expect(host.seen).toEqual(['/a.png', '/b.png', '/c.png', '/b.png']);
     }
   });
 

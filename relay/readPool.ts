@@ -12,8 +12,8 @@
 // the key mask may not have run. One pool serves every relay in the process.
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import { digestOf } from './digest';
-import type { CopyReading, ReadOptions } from './goodCopy';
+import { digestOf } from './checkedDigest';
+import type { AnswerReading, ReadOptions } from './answerReading';
 import type { ReadResult, ReadTask } from './readTask';
 import type { Resource } from './resources';
 import { createLimiter, UpstreamError, type UpstreamAnswer } from './upstream';
@@ -85,14 +85,14 @@ async function runTimed(task: ReadTask, timeoutMs: number): Promise<ReadResult> 
 }
 
 /**
- * Reads an upstream answer as readCopy does, on the pool; throws UpstreamError past `timeoutMs`
+ * Reads an upstream answer as readAnswer does, on the pool; throws UpstreamError past `timeoutMs`
  * or when the thread fails. The answer's body is handed over: use the reading's answer after.
  */
 export async function readOffThread(
   resource: Resource,
   answer: UpstreamAnswer,
   options: ReadOptions & { timeoutMs?: number } = {},
-): Promise<CopyReading> {
+): Promise<AnswerReading> {
   const task: ReadTask = {
     resource: resource.id,
     answer,

@@ -1,5 +1,5 @@
 // What a reading thread does with one upstream answer (readPool.ts): the whole
-// read of goodCopy.ts, the key mask, the parse, the price and the digest, so
+// read of answerReading.ts, the key mask, the parse, the price and the digest, so
 // that none of it runs on the thread that answers requests. Only plain data
 // goes in and out. The one part left to the caller is a ticker digest whose
 // logo addresses are rewritten, since the logo table lives with the answers;
@@ -7,7 +7,7 @@
 // 1 MiB), which is quick to digest.
 import type { Json } from '../contract/json';
 import { trimTickerList } from '../contract/tickerTrim';
-import { goodReading, readValue, type CopyFailure } from './goodCopy';
+import { goodReading, readValue, type AnswerFailure } from './answerReading';
 import { RESOURCES } from './resources';
 import type { UpstreamAnswer } from './upstream';
 
@@ -30,7 +30,7 @@ export type ReadResult = {
    */
   body?: Uint8Array<ArrayBuffer>;
 } & (
-  | { good: false; reason: CopyFailure }
+  | { good: false; reason: AnswerFailure }
   | {
       good: true;
       price?: string;

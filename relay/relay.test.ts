@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QUOTE_SLUGS } from '../contract/market';
 import { statusCode } from './metrics';
-import { QUOTE_SLUGS } from './resources';
 import { createRateLimiter } from './rateLimit';
 import { createLimiter } from './upstream';
 import { fakeUpstream, rawRequest, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
@@ -224,6 +224,9 @@ describe('freshness and staleness', () => {
     const notModified = await get('/rates/latest', { 'If-None-Match': `"other", ${first.headers.etag}` });
     expect(notModified.status).toBe(304);
     expect(notModified.body.length).toBe(0);
+    // GET compares tags weakly: a weak tag of the same value matches, a weak other one does not.
+    expect((await get('/rates/latest', { 'If-None-Match': `W/${first.headers.etag}` })).status).toBe(304);
+    expect((await get('/rates/latest', { 'If-None-Match': 'W/"other"' })).status).toBe(200);
     expect(upstream.seen).toHaveLength(1);
     clock.t += 17_500;
     await get('/rates/latest');
@@ -251,6 +254,30 @@ describe('freshness and staleness', () => {
       'cache-control': 'public, max-age=0, stale-while-revalidate=268, stale-if-error=268',
     });
     expect(stale.body.equals(first.body)).toBe(true);
+  });
+
+  it('starts no refresh of a stale copy while its resource backs off', async () => {
+    let down = false;
+    const { get, clock, metric } = await setUp((url) =>
+      down ? { status: 503, type: HTML, body: 'down' } : defaultAnswer(url),
+    );
+    const path = '/quote/profile/gerami';
+    const asked = () => metric('relay_upstream_requests_total', 'resource="quote/gerami"');
+    await get(path);
+    down = true;
+    clock.t += 31_000;
+    expect((await get(path)).status).toBe(200);
+    // The stale answer's refresh fails: a back-off of 1 s starts.
+    await vi.waitFor(async () =>
+      expect(await metric('relay_upstream_failures_total', 'resource="quote/gerami",reason="no_price"')).toBe(1),
+    );
+    clock.t += 500;
+    expect((await get(path)).status).toBe(200);
+    expect(await asked()).toBe(2);
+    // Past the back-off, a stale answer starts a refresh again.
+    clock.t += 1_000;
+    expect((await get(path)).status).toBe(200);
+    expect(await asked()).toBe(3);
   });
 
   it('makes one upstream request for 100 concurrent misses', async () => {

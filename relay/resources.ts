@@ -11,12 +11,10 @@ import {
 } from '../contract/market';
 import type { RelayConfig } from './config';
 
-export { QUOTE_SLUGS };
-
 export interface Resource {
   /** Stable name, also the metric label: "quote/<slug>", "rates" or "ticker". */
   id: string;
-  /** How a good copy is told (goodCopy.ts): a quote page by its price, a JSON feed by status 200 and parse. */
+  /** How a good copy is told (answerReading.ts): a quote page by its price, a JSON feed by status 200 and parse. */
   kind: 'quote' | 'json';
   /** The path clients ask for it under: the upstream's path below the resource's prefix. */
   path: string;

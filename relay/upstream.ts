@@ -4,6 +4,8 @@
 // holds no key may widen that to a list of hosts); every occurrence of the key
 // in the body is masked before anything else sees it. The body is read as it
 // came over the wire (rawFetch.ts) and unpacked here (unpack.ts).
+import { readBoundedBody } from '../contract/boundedBody';
+import { keyPattern, keyPlaces, maskKey } from '../contract/keyMask';
 import { RELAY_BODY_MAX_BYTES } from '../contract/market';
 import { rawFetch, type UpstreamResponse } from './rawFetch';
 import { soleCoding, unpack, UnpackError } from './unpack';
@@ -89,13 +91,12 @@ function framed(response: UpstreamResponse): boolean {
  */
 export function maskBytes(body: Uint8Array<ArrayBuffer>, secret: string): Uint8Array<ArrayBuffer> {
   if (secret === '' || body.length < secret.length) return body;
-  const pattern = secret.replace(/[A-Z]/g, (c) => c.toLowerCase());
   // Lower case never maps a Latin-1 character above ASCII into ASCII, nor changes the text's length.
   const text = Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('latin1').toLowerCase();
   let masked: Uint8Array<ArrayBuffer> | undefined;
-  for (let at = text.indexOf(pattern); at !== -1; at = text.indexOf(pattern, at + pattern.length)) {
+  for (const at of keyPlaces(text, keyPattern(secret))) {
     masked ??= body.slice();
-    masked.fill(0x2a, at, at + pattern.length);
+    masked.fill(0x2a, at, at + secret.length);
   }
   return masked ?? body;
 }
@@ -106,27 +107,10 @@ async function readBounded(response: UpstreamResponse, maxBytes: number): Promis
     await response.body?.cancel().catch(() => undefined);
     throw new UpstreamError('too_large', `body of ${declared} bytes is over ${maxBytes}`);
   }
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new UpstreamError('too_large', `body is over ${maxBytes} bytes`);
-    }
-    parts.push(value);
-  }
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    body.set(part, at);
-    at += part.byteLength;
-  }
-  return body;
+  return readBoundedBody(response.body, {
+    maxBytes,
+    tooLarge: () => new UpstreamError('too_large', `body is over ${maxBytes} bytes`),
+  });
 }
 
 /**
@@ -193,7 +177,7 @@ export async function fetchUpstream(url: string, options: UpstreamOptions = {}):
     const contentType = response.headers.get('content-type') ?? undefined;
     return {
       status: response.status,
-      contentType: contentType === undefined ? undefined : maskText(contentType, secret),
+      contentType: contentType === undefined ? undefined : maskKey(contentType, secret, (length) => '*'.repeat(length)),
       body: options.bodyMaskedByCaller === true ? body : maskBytes(body, secret),
     };
   } catch (error) {
@@ -205,10 +189,6 @@ export async function fetchUpstream(url: string, options: UpstreamOptions = {}):
   } finally {
     clearTimeout(timer);
   }
-}
-
-function maskText(text: string, secret: string): string {
-  return secret === '' ? text : text.replace(new RegExp(secret, 'gi'), (m) => '*'.repeat(m.length));
 }
 
 /** At most `limit` tasks at once; the rest wait their turn in order. */

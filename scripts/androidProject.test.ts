@@ -10,7 +10,7 @@ import config from '../capacitor.config';
 import { CRASH_REPORTER_PLUGIN } from '../src/messaging/crashReporter';
 import { PUSH_PLUGIN } from '../src/messaging/pushService';
 import { SERVICE_CORE_PLUGIN } from '../src/messaging/serviceCore';
-import { APP_PLUGIN_METHODS, NATIVE_CHANNEL, NATIVE_PLUGIN } from '../src/platform/appPlugin/definitions';
+import { TAVRIX_PROXY_METHODS, TAVRIX_PROXY_CHANNEL, TAVRIX_PROXY_NAME } from '../src/platform/tavrixProxy/definitions';
 import { NATIVE_GET } from '../src/platform/httpClient';
 import packageJson from '../package.json';
 
@@ -46,8 +46,8 @@ describe('the native side of the app channel', () => {
   const plugin = read('android/app/src/main/java/com/tavrix/app/TavrixProxyPlugin.java');
 
   it('registers under the name the web layer calls, and names the channel it carries', () => {
-    expect(pluginName(plugin)).toBe(NATIVE_PLUGIN);
-    expect(plugin).toContain(`CHANNEL = "${NATIVE_CHANNEL}"`);
+    expect(pluginName(plugin)).toBe(TAVRIX_PROXY_NAME);
+    expect(plugin).toContain(`CHANNEL = "${TAVRIX_PROXY_CHANNEL}"`);
   });
 
   it('answers every method the app plugin declares, and every method the web layer invokes', () => {
@@ -55,7 +55,7 @@ describe('the native side of the app channel', () => {
       .filter((file) => !/\.test\.tsx?$/.test(file))
       .flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/\.invoke\(\s*['"](\w+)['"]/g)].map((m) => m[1]));
     expect(invoked).toContain('setFcmToken');
-    expect(pluginMethods(plugin)).toEqual(expect.arrayContaining([...APP_PLUGIN_METHODS, ...invoked]));
+    expect(pluginMethods(plugin)).toEqual(expect.arrayContaining([...TAVRIX_PROXY_METHODS, ...invoked]));
   });
 
   it('never asks to open the settings page by itself and keeps the token private', () => {

@@ -73,7 +73,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'a screen reaching messaging',
       'src/screens/sheet/probe.ts',
-      "import { setUpMessaging } from '../../messaging/startMessaging';\nvoid setUpMessaging;",
+      "import { setUpMessaging } from '../../messaging/setUpMessaging';\nvoid setUpMessaging;",
     ],
     [
       'a screen reaching another screen',
@@ -103,11 +103,11 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the relay reaching into the app',
       'relay/probe.ts',
-      "import { extractPrice } from '../src/feeds/quotePageScraper';\nvoid extractPrice;",
+      "import { readQuotePrice } from '../src/feeds/quotePageScraper';\nvoid readQuotePrice;",
     ],
     [
       'the number and date texts reaching a feed',
-      'src/figures/probe.ts',
+      'src/formatting/probe.ts',
       "import { runLoader } from '../feeds/loaders';\nvoid runLoader;",
     ],
     [
@@ -119,7 +119,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'a new screen folder using the number texts',
       'src/screens/newScreen/probe.ts',
-      "import { MISSING_TEXT } from '../../figures/missing';\nvoid MISSING_TEXT;",
+      "import { MISSING_TEXT } from '../../formatting/missing';\nvoid MISSING_TEXT;",
     ],
     [
       'a feed reaching the browser journeys',
@@ -154,7 +154,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the contract importing anything of ours',
       'contract/probe.ts',
-      "import { DEMO_TICKER_KEY } from '../src/platform/buildConfig';\nvoid DEMO_TICKER_KEY;",
+      "import { maskKey } from '../src/platform/buildConfig';\nvoid maskKey;",
     ],
     [
       "the contract's plain JavaScript importing anything of ours",
@@ -162,9 +162,9 @@ describe('import rules', { timeout: 60_000 }, () => {
       "import { log } from '../src/platform/log';\nvoid log;",
     ],
     [
-      "the web app's deployment reaching the tools beyond the nginx starter",
+      "the web app's deployment reaching the tools",
       'webapp/probe.mjs',
-      "import { startRelay } from '../tools/relay-process.mjs';\nvoid startRelay;",
+      "import { requireNginx } from '../tools/nginx.mjs';\nvoid requireNginx;",
     ],
     [
       'a benchmark reaching into the relay',
@@ -190,7 +190,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'a screen using the shared parts and the number texts',
       'src/screens/home/probe.ts',
-      "import { LABELS } from '../navigation/labels';\nimport { cardShadow } from '../sheet/cardShadow';\nimport { MISSING_TEXT } from '../../figures/missing';\nimport { drawBackgroundIndex } from '../backgroundIndex';\nvoid [LABELS, cardShadow, MISSING_TEXT, drawBackgroundIndex];",
+      "import { LABELS } from '../navigation/labels';\nimport { cardShadow } from '../sheet/cardShadow';\nimport { MISSING_TEXT } from '../../formatting/missing';\nimport { drawBackgroundIndex } from '../backgroundIndex';\nvoid [LABELS, cardShadow, MISSING_TEXT, drawBackgroundIndex];",
     ],
     [
       'the scaffold putting screens together',
@@ -200,7 +200,7 @@ describe('import rules', { timeout: 60_000 }, () => {
     [
       'the app using screens and messaging',
       'src/app/probe.ts',
-      "import { newBody } from '../screens/navigation/pageBody';\nimport { setUpMessaging } from '../messaging/startMessaging';\nvoid [newBody, setUpMessaging];",
+      "import { newScreen } from '../screens/navigation/scaffoldScreen';\nimport { setUpMessaging } from '../messaging/setUpMessaging';\nvoid [newScreen, setUpMessaging];",
     ],
     [
       'a feed using the shared contract',

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 // The demo market's seeded generator: the same pictures on every run.
-import { seededRandom as random } from '../tools/demo-market/data/random.mjs';
+import { seededRandom as random } from '../contract/seededRandom.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const images = path.join(root, 'assets', 'images');

@@ -3,6 +3,8 @@
 # which most users run, with Node from the npm registry's `node` package. Its
 # folder goes first on PATH for this run only, so npm, npx, Vitest's workers and
 # every child a test starts use it; the machine's Node stays the default.
+# This run also moves the unit tests west of UTC (the first runs in Tehran), so a
+# local-time fault fails on one side of UTC or the other.
 # Usage: scripts/test-node24.sh [vitest args...]   (NODE_MAJOR=22 for Node 22)
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -11,4 +13,4 @@ NODE_BIN="$(npx -y "node@$NODE_MAJOR" -p 'require("node:path").dirname(process.e
 export PATH="$NODE_BIN:$PATH"
 echo "Node $(node --version) from $NODE_BIN"
 npm run typecheck
-npx vitest run "$@"
+TEST_TZ="${TEST_TZ:-America/New_York}" npx vitest run "$@"

@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createMarketServer } from './demo-market/market.mjs';
 import { startRelay } from './relay-process.mjs';
-import { startWebNginx } from '../webapp/nginx.mjs';
+import { startWebNginx } from './webNginx.mjs';
 import { portSetting, starterSettingsOrExit } from './starterSettings.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

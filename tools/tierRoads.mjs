@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startWebNginx } from '../webapp/nginx.mjs';
+import { startWebNginx } from './webNginx.mjs';
 import { freePort, startNginx } from './nginx.mjs';
 import { startRelay } from './relay-process.mjs';
 

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureNginx, freePort } from '../tools/nginx.mjs';
-import { BROTLI_STATIC_MODULE, renderWebappConf, startWebNginx } from './nginx.mjs';
+import { startWebNginx } from '../tools/webNginx.mjs';
+import { BROTLI_STATIC_MODULE, renderWebappConf } from './nginx.mjs';
 import { precompressFolder } from './precompress.mjs';
 
 const GOOD = { listen: '127.0.0.1:9590', root: '/srv/tavrix/dist', upstream: '127.0.0.1:8788' };

@@ -7,7 +7,8 @@
 // that they can hold what JSON.stringify never writes (duplicate keys,
 // "__proto__" members, 1e400, 1e-400, -0, escaped keys, lone surrogates).
 // Deterministic: seeded, the same cases in the same order on every run.
-import { DOCTYPES, encodings, random, readingCorpus } from './readingCorpus';
+import { seededRandom } from '../seededRandom.js';
+import { DOCTYPES, encodings, readingCorpus } from './readingCorpus';
 
 export type Feed = 'quote' | 'rates' | 'ticker';
 
@@ -22,7 +23,7 @@ export interface AnswerCase {
 type Pick = <T>(list: readonly T[]) => T;
 
 function picker(seed: number): { next: () => number; pick: Pick } {
-  const next = random(seed);
+  const next = seededRandom(seed);
   return { next, pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] as T };
 }
 

@@ -4,6 +4,7 @@
 // wrappers and body encodings (charset labels, BOMs, invalid bytes), and JSON
 // feed bodies. Deterministic: the same cases in the same order on every run.
 // `variants` adds seeded random mixes of the fragments on top of the grid.
+import { seededRandom } from '../seededRandom.js';
 
 export interface CorpusCase {
   name: string;
@@ -202,21 +203,9 @@ function jsonAnswers(): CorpusCase[] {
   return cases;
 }
 
-/** A small seeded generator (mulberry32), so that variants are the same on every run. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Pages mixing two to four fragments in a random doctype, wrapper and encoding. */
 function variantPages(count: number, seed: number): CorpusCase[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] as T;
   const fragments = [...PRICE_FRAGMENTS, ...FORM_CONTROL_FRAGMENTS];
   const cases: CorpusCase[] = [];

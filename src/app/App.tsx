@@ -5,7 +5,7 @@ import { AppRoot, type AppServices } from './AppRoot';
 import type { MarketSnapshot } from './marketSnapshot';
 import { PageStack } from './PageStack';
 import { SplashScreen } from './SplashScreen';
-import { APP_ROOT_OUTCOME, startupStep } from './startup';
+import { APP_ROOT_OUTCOME, startupStep } from './marketLoads';
 
 export interface AppProps {
   snapshot: MarketSnapshot;

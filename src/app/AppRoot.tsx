@@ -1,6 +1,6 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { copyMarketValues, type MarketValues } from '../feeds/marketValues';
-import { newBody } from '../screens/navigation/pageBody';
+import { newScreen } from '../screens/navigation/scaffoldScreen';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import type { MarketSnapshot } from './marketSnapshot';
 
@@ -35,9 +35,9 @@ export function AppRoot({ snapshot, services, active, overlayCloserRef }: AppRoo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The scaffold keeps its first body; the second build only refreshes its market values.
+  // The scaffold keeps its first screen; the second build only refreshes its market values.
   const [home] = useState(() =>
-    newBody({ kind: 'home', values: copyMarketValues(snapshot.values), backgroundIndex: snapshot.backgroundIndex }),
+    newScreen({ kind: 'home', values: copyMarketValues(snapshot.values), backgroundIndex: snapshot.backgroundIndex }),
   );
-  return <MainScaffold body={home} values={values} active={active} overlayCloserRef={overlayCloserRef} />;
+  return <MainScaffold screen={home} values={values} active={active} overlayCloserRef={overlayCloserRef} />;
 }

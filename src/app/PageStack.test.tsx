@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MarketValues } from '../feeds/marketValues';
-import { channelOver } from '../platform/nativeChannel';
+import { channelOver } from '../platform/tavrixProxy/channel';
 import { useNavigation } from '../screens/navigation/navigation';
 import type { OverlayLink } from '../screens/scaffold/useOverlayCloser';
-import { newBody } from '../screens/navigation/pageBody';
+import { newScreen } from '../screens/navigation/scaffoldScreen';
 import { replacePlatform } from '../test/platformDouble';
 import { PageStack } from './PageStack';
 
@@ -26,7 +26,7 @@ beforeEach(() => {
       },
       exitApp,
     },
-    nativeChannel: channelOver({}),
+    tavrixProxy: channelOver({}),
     preferences: { get: () => new Promise(() => undefined), set: () => Promise.resolve() },
     orientation: { allowPortraitOnly() {} },
   });
@@ -43,7 +43,7 @@ function Root({ values }: { values: MarketValues }) {
   return (
     <button
       type="button"
-      onClick={() => navigation.openScaffold(newBody({ kind: 'sources', backgroundIndex: 0 }), values)}
+      onClick={() => navigation.openScaffold(newScreen({ kind: 'sources', backgroundIndex: 0 }), values)}
     >
       push
     </button>

@@ -3,7 +3,7 @@ import type { MarketValues } from '../feeds/marketValues';
 import { platform } from '../platform/platform';
 import { useLatest } from '../screens/hooks/useLatest';
 import { NavigationContext, type Navigation } from '../screens/navigation/navigation';
-import type { PageBody } from '../screens/navigation/pageBody';
+import type { ScaffoldScreen } from '../screens/navigation/scaffoldScreen';
 import { MainScaffold } from '../screens/scaffold/MainScaffold';
 import type { OverlayLink } from '../screens/scaffold/useOverlayCloser';
 import { readHistoryState, useOverlayEntry } from './useOverlayEntry';
@@ -16,7 +16,7 @@ interface OverlayCloser extends OverlayLink {
 
 interface PushedPage {
   key: number;
-  body: PageBody;
+  screen: ScaffoldScreen;
   values: MarketValues;
   leaving: boolean;
   closer: OverlayCloser;
@@ -73,11 +73,11 @@ export function PageStack({ root }: PageStackProps) {
 
   const navigation = useMemo<Navigation>(
     () => ({
-      openScaffold(body, values) {
+      openScaffold(screen, values) {
         const key = nextKey.current++;
         const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         const closer = listen({ current: null });
-        setPages((old) => [...old, { key, body, values, leaving: false, closer, opener }]);
+        setPages((old) => [...old, { key, screen, values, leaving: false, closer, opener }]);
         overlayEntry.push(liveRef.current.length + 1);
       },
     }),
@@ -177,7 +177,7 @@ export function PageStack({ root }: PageStackProps) {
               }}
             >
               <MainScaffold
-                body={page.body}
+                screen={page.screen}
                 values={page.values}
                 active={page.key === topKey}
                 focusHeadingOnStart

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { marketAddresses } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
 import { captureLog } from '../test/platformDouble';
-import type { Json } from './json';
+import type { Json } from '../../contract/json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest } from './jsonFeed';
 
 const json = 'application/json; charset=utf-8';

@@ -4,9 +4,9 @@ import { readJsonAnswer } from '../../contract/jsonAnswer';
 import { JSON_FEED_MAX_BYTES, LOAD_TIMEOUT_MS, RATES_PATH, tickerPathAndQuery } from '../../contract/market';
 import type { HttpLimits } from '../platform/httpClient';
 import { platform } from '../platform/platform';
-import type { Json } from './json';
+import type { Json } from '../../contract/json';
 import { freezeJson } from './marketValues';
-import { trimTickerList } from './tickerItems';
+import { trimTickerList } from '../../contract/tickerTrim';
 
 /** One JSON service address; keeps nothing between calls. */
 export interface JsonFeed {

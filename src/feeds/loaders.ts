@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { marketAddresses } from '../platform/marketAddresses';
-import { maskKey } from '../platform/buildConfig';
-import type { Json } from './json';
+import { maskKey } from '../../contract/keyMask';
+import type { Json } from '../../contract/json';
 import { cryptoTickerRequest, fetchJson, fiatRatesRequest, type JsonFeed } from './jsonFeed';
 import type { MarketField, MarketValues, PriceField } from './marketValues';
 import { QUOTE_SLUGS, quotePageUrl, scrapeQuotePage, type QuoteSlug } from './quotePageScraper';

@@ -1,4 +1,4 @@
-import type { Json } from './json';
+import type { Json } from '../../contract/json';
 
 /** The eleven market values in their canonical order; every copy keeps it. */
 export const MARKET_FIELDS = [
@@ -40,10 +40,6 @@ export interface MarketValues extends GoldPrices {
   fiatRates?: Json;
   cryptoTicker?: Json;
   euroPrice?: string;
-}
-
-export function isPresent<T>(value: T | undefined): value is T {
-  return value !== undefined;
 }
 
 /**

@@ -3,11 +3,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { marketAddresses } from '../platform/marketAddresses';
 import { installFakeHttp, type FakeHttp } from '../test/fakeHttpClient';
-import { extractPrice, quotePageUrl, scrapeQuotePage } from './quotePageScraper';
+import { quotePageUrl, readQuotePrice, scrapeQuotePage } from './quotePageScraper';
 
 const page = (body: string) => `<!DOCTYPE html><html><head><title>x</title></head><body>${body}</body></html>`;
 
-describe('extractPrice', () => {
+const priceOf = (html: string) => readQuotePrice(new TextEncoder().encode(html), 'text/html; charset=utf-8');
+
+describe('readQuotePrice', () => {
   it.each([
     ['a plain price', page('<span class="price">1,234,567</span>'), '1,234,567'],
     ['one of several classes', page('<b class="big  price bold">98,700</b>'), '98,700'],
@@ -26,7 +28,7 @@ describe('extractPrice', () => {
     ['markup in the text as text', page('<span class="price">&lt;b&gt;1&amp;2</span>'), '<b>1&2'],
     ['a price after broken markup', '<html><body><div><p>x<table><span class="price">42</span>', '42'],
   ])('takes %s', (_, html, price) => {
-    expect(extractPrice(html)).toBe(price);
+    expect(priceOf(html)).toBe(price);
   });
 
   it.each([
@@ -36,7 +38,7 @@ describe('extractPrice', () => {
       page('<!-- <b class="price">1</b> --><script>"<b class=price>2</b>"</script>'),
     ],
   ])('gives nothing for %s', (_, html) => {
-    expect(extractPrice(html)).toBeUndefined();
+    expect(priceOf(html)).toBeUndefined();
   });
 });
 

@@ -6,7 +6,7 @@ import {
   quotePagePath,
   type QuoteSlug,
 } from '../../contract/market';
-import { pagePrice, quotePagePrice, type ParsedPage } from '../../contract/quotePage';
+import { quotePagePrice, type ParsedPage } from '../../contract/quotePage';
 import type { HttpLimits } from '../platform/httpClient';
 import { platform } from '../platform/platform';
 import type { PriceField } from './marketValues';
@@ -38,10 +38,11 @@ function parseWithDom(html: string): ParsedPage<Node> {
 
 /**
  * The text of the first element whose class list holds "price", in document
- * order, exactly as the page has it; undefined when there is none.
+ * order, exactly as the page has it, the body read by its charset; undefined
+ * when there is none. Throws on a body its charset cannot decode.
  */
-export function extractPrice(html: string): string | undefined {
-  return pagePrice(html, parseWithDom);
+export function readQuotePrice(body: Uint8Array, contentType: string | undefined): string | undefined {
+  return quotePagePrice(body, contentType, parseWithDom);
 }
 
 /** Fetches one quote page and gives its price text; rejects on any failure. */
@@ -50,7 +51,7 @@ export type QuotePageScraper = (slug: QuoteSlug) => Promise<string>;
 // The status code is not looked at: an error page that holds a price is a price.
 export const scrapeQuotePage: QuotePageScraper = async (slug) => {
   const response = await platform.httpClient.get(quotePageUrl(slug), QUOTE_PAGE_LIMITS);
-  const price = quotePagePrice(response.body, response.headers['content-type'], parseWithDom);
+  const price = readQuotePrice(response.body, response.headers['content-type']);
   if (price === undefined) throw new Error('no element with class "price"');
   return price;
 };

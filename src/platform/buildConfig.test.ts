@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_TICKER_KEY, maskKey, readMarketAddresses, buildConfigProblems } from './buildConfig';
+import { DEMO_TICKER_KEY } from '../../contract/market';
+import { readMarketAddresses, buildConfigProblems } from './buildConfig';
 
 const KEY = DEMO_TICKER_KEY;
 const GOOD = {
@@ -38,12 +39,6 @@ describe('build configuration', () => {
   it('never repeats a malformed key in its message', () => {
     const wrong = `${KEY}0`;
     expect(buildConfigProblems({ ...GOOD, VITE_TICKER_API_KEY: wrong }).join(' ')).not.toContain(wrong);
-  });
-
-  it('masks the key wherever it stands in a text', () => {
-    expect(maskKey(`https://t.example/v1?key=${KEY}&page=1 (${KEY})`, KEY)).toBe(
-      'https://t.example/v1?key=***&page=1 (***)',
-    );
   });
 });
 

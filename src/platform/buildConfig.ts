@@ -23,9 +23,6 @@ export interface MarketAddresses {
 
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 
-// The key the local demo market accepts (committed in .env); never one for a release.
-export { DEMO_TICKER_KEY } from '../../contract/market.js';
-
 /** The Vite mode of release builds: the default of `vite build`, which the Android release uses. */
 export const RELEASE_MODE = 'production';
 
@@ -200,9 +197,4 @@ export function readMarketAddresses(
     tickerApiKey: env.VITE_TICKER_API_KEY as string,
     relayOrigin: env[RELAY_ORIGIN] ? new URL(env[RELAY_ORIGIN]).origin : undefined,
   };
-}
-
-/** The ticker key masked in an address, for log lines. */
-export function maskKey(text: string, key: string): string {
-  return key === '' ? text : text.split(key).join('***');
 }

@@ -1,5 +1,6 @@
-import type { AppPluginMethod, HttpGetResult } from './appPlugin/definitions';
-import type { NativeChannel } from './nativeChannel';
+import { readBoundedBody } from '../../contract/boundedBody';
+import type { TavrixProxyMethod, HttpGetResult } from './tavrixProxy/definitions';
+import type { TavrixProxyChannel } from './tavrixProxy/channel';
 
 /** One answer: status, headers under lower-case names, the body's raw bytes. */
 export interface HttpResponse {
@@ -23,13 +24,8 @@ export interface HttpClient {
   get(url: string, limits: HttpLimits): Promise<HttpResponse>;
 }
 
-// Every load gives up after this long. A request that never ends would
-// otherwise hold one of the browser's few connections to its host for good,
-// and later loads from that host would queue behind it.
-export { LOAD_TIMEOUT_MS } from '../../contract/market';
-
 /** The native method that makes a bounded GET (TavrixProxyPlugin.httpGet). */
-export const NATIVE_GET = 'httpGet' satisfies AppPluginMethod;
+export const NATIVE_GET = 'httpGet' satisfies TavrixProxyMethod;
 
 export class HttpLimitError extends Error {
   override name = 'HttpLimitError';
@@ -67,53 +63,6 @@ function checkDeclaredLength(headers: Record<string, string>, maxBytes: number):
   if (declared !== undefined && /^\s*\d+\s*$/.test(declared) && Number(declared) > maxBytes) throw tooLarge(maxBytes);
 }
 
-function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const body = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
-}
-
-/**
- * Reads a body chunk by chunk and stops as soon as it passes the limit. fetch
- * hands over the body unpacked, so a small compressed answer that unpacks to
- * far more stops here too, after little more than the limit.
- */
-async function readBounded(
-  stream: ReadableStream<Uint8Array> | null,
-  maxBytes: number,
-  signal: AbortSignal,
-): Promise<Uint8Array> {
-  if (stream === null) return new Uint8Array(0);
-  const reader = stream.getReader();
-  // Ends a pending read at the time limit, also for a body that ignores the abort.
-  const cancel = () => void reader.cancel().catch(() => undefined);
-  signal.addEventListener('abort', cancel, { once: true });
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      // A cancelled read ends as if the body were complete; the signal tells them apart.
-      signal.throwIfAborted();
-      if (done) break;
-      total += value.length;
-      if (total > maxBytes) throw tooLarge(maxBytes);
-      chunks.push(value);
-    }
-  } catch (error) {
-    cancel();
-    throw error;
-  } finally {
-    signal.removeEventListener('abort', cancel);
-  }
-  return concat(chunks, total);
-}
-
 // Nothing cached, no cookies: every load is a fresh answer from the service.
 export const fetchHttpClient: HttpClient = {
   async get(url, { maxBytes, timeoutMs }) {
@@ -130,7 +79,12 @@ export const fetchHttpClient: HttpClient = {
       response.headers.forEach((value, name) => entries.push([name, value]));
       const headers = lowerCaseHeaders(entries);
       checkDeclaredLength(headers, maxBytes);
-      const body = await readBounded(response.body, maxBytes, controller.signal);
+      // fetch hands over the body unpacked, so a small packed answer that unpacks to far more stops too.
+      const body = await readBoundedBody(response.body, {
+        maxBytes,
+        tooLarge: () => tooLarge(maxBytes),
+        signal: controller.signal,
+      });
       return { status: response.status, headers, body };
     } catch (error) {
       // An abort rejects with the reason it was given: the time limit.
@@ -188,7 +142,7 @@ function withDeadline<T>(promise: Promise<T>, timeoutMs: number): Promise<T> {
 // no CORS headers, and a native request is not bound by them. Capacitor's own
 // native HTTP is not used: it turns error pages and JSON answers into text or
 // parsed JSON by rules of its own instead of handing on their bytes.
-export function nativeHttpClient(channel: NativeChannel): HttpClient {
+export function nativeHttpClient(channel: TavrixProxyChannel): HttpClient {
   return {
     async get(url, { maxBytes, timeoutMs }) {
       // The native side keeps the same limits; the deadline here also covers the bridge.

@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { appPlugin } from './appPlugin/index';
+import { tavrixProxyPlugin } from './tavrixProxy/index';
 import { nativeBackButton, webBackButton, type BackButton } from './backButton';
 import { fetchHttpClient, nativeHttpClient, type HttpClient } from './httpClient';
 import { phoneHttpClient } from './loadPath';
 import { consoleLogSink, type LogSink } from './logSink';
 import { marketAddresses } from './marketAddresses';
-import { channelOver, type NativeChannel } from './nativeChannel';
+import { channelOver, type TavrixProxyChannel } from './tavrixProxy/channel';
 import { capacitorOrientationLock, type OrientationLock } from './orientation';
 import { capacitorPreferenceStore, type PreferenceStore } from './preferences';
 import type { Runtime } from './runtime';
@@ -19,7 +19,7 @@ import { nativeSystemSettingsPage, webSystemSettingsPage, type SystemSettingsPag
 export interface Platform {
   runtime: Runtime;
   /** The app's own native plugin. */
-  nativeChannel: NativeChannel;
+  tavrixProxy: TavrixProxyChannel;
   httpClient: HttpClient;
   preferences: PreferenceStore;
   orientation: OrientationLock;
@@ -29,16 +29,16 @@ export interface Platform {
 }
 
 const native = Capacitor.isNativePlatform();
-const nativeChannel = channelOver(appPlugin);
+const tavrixProxy = channelOver(tavrixProxyPlugin);
 
 export const platform: Platform = {
   runtime: { native },
-  nativeChannel,
+  tavrixProxy,
   // In the shell the relay is read through the WebView's fetch, the market sites through the plugin.
   httpClient: native
     ? phoneHttpClient(marketAddresses.relayOrigin, {
         webview: fetchHttpClient,
-        native: nativeHttpClient(nativeChannel),
+        native: nativeHttpClient(tavrixProxy),
       })
     : fetchHttpClient,
   preferences: capacitorPreferenceStore,

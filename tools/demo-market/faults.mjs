@@ -1,7 +1,7 @@
 // Faults that tests switch on per route: a status, a body, a delay, a
 // dropped connection, a huge body or one that never ends, as the real services
 // and networks produce them.
-import { QUOTE_SLUGS } from './data/quotes.mjs';
+import { QUOTE_SLUGS } from '../../contract/market.js';
 
 export const MAX_DELAY_MS = 30000;
 /** The largest generated body: 64 MiB. */

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { replacePlatform } from '../../test/platformDouble';
 import { ConverterScreen } from './ConverterScreen';
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { platform } from '../../platform/platform';
 import { cardShadow } from '../sheet/cardShadow';
-import { createRialFormat } from '../../figures/rialFormat';
+import { createRialFormat } from '../../formatting/rialFormat';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { CONVERTER_WHEEL_LABELS, ConverterCurrencies } from './converterCurrencies';
 import { readConverterRates } from './converterRates';
 import { converterResult, resultParts } from './converterResult';
 import { useResultInView } from './useResultInView';
-import { parseDecimal } from '../../figures/parseDecimal';
+import { parseDecimal } from '../../formatting/parseDecimal';
 import { WheelPicker } from './WheelPicker';
 import '../sheet/SheetCard.css';
 import './ConverterScreen.css';

@@ -1,6 +1,6 @@
 // The ten currencies of the converter, in wheel order. Both wheels and the
 // result read this one table, so its order is the order on screen.
-import { RIAL_SUFFIX_FARSI } from '../../figures/rialSuffixes';
+import { RIAL_SUFFIX_FARSI } from '../../formatting/rialSuffixes';
 
 /** Codes read from the member "rates" of the fiat exchange-rates document. */
 export type RateCode = 'USD' | 'JPY' | 'GBP' | 'AUD' | 'CAD' | 'CHF' | 'CNY' | 'BTC';

@@ -1,6 +1,6 @@
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { ratesMember, usableRate } from '../../../contract/rates';
-import { parseDecimal } from '../../figures/parseDecimal';
+import { parseDecimal } from '../../formatting/parseDecimal';
 import { ConverterCurrencies, type UnitsPerEuroSource } from './converterCurrencies';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../feeds/json';
-import { MISSING_TEXT } from '../../figures/missing';
-import { createRialFormat } from '../../figures/rialFormat';
+import type { Json } from '../../../contract/json';
+import { MISSING_TEXT } from '../../formatting/missing';
+import { createRialFormat } from '../../formatting/rialFormat';
 import { ConverterCurrencies } from './converterCurrencies';
 import { converterResult, resultParts } from './converterResult';
 import { readConverterRates } from './converterRates';

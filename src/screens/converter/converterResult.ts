@@ -1,6 +1,6 @@
-import { MISSING_TEXT } from '../../figures/missing';
-import type { RialFormat } from '../../figures/rialFormat';
-import { fixedPoint, roundToWholeRial } from '../../figures/roundToWholeRial';
+import { MISSING_TEXT } from '../../formatting/missing';
+import type { RialFormat } from '../../formatting/rialFormat';
+import { fixedPoint, roundToWholeRial } from '../../formatting/roundToWholeRial';
 import { ConverterCurrencies } from './converterCurrencies';
 import type { ConverterRates } from './converterRates';
 

@@ -1,7 +1,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../feeds/json';
-import { MISSING_TEXT } from '../../figures/missing';
+import type { Json } from '../../../contract/json';
+import { MISSING_TEXT } from '../../formatting/missing';
 import { CryptoSheet } from './CryptoSheet';
 
 const PRICE_RIAL = '\n \u0631\u064a\u0627\u0644';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MISSING_TEXT } from '../../figures/missing';
-import { createRialFormat } from '../../figures/rialFormat';
+import { MISSING_TEXT } from '../../formatting/missing';
+import { createRialFormat } from '../../formatting/rialFormat';
 import { changeLine, CHANGE_DOWN_COLOR, CHANGE_UP_COLOR } from './changeLine';
 
 const format = createRialFormat();

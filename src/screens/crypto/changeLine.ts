@@ -1,6 +1,6 @@
-import { MISSING_TEXT } from '../../figures/missing';
-import type { RialFormat } from '../../figures/rialFormat';
-import { RIAL_SUFFIX_FARSI } from '../../figures/rialSuffixes';
+import { MISSING_TEXT } from '../../formatting/missing';
+import type { RialFormat } from '../../formatting/rialFormat';
+import { RIAL_SUFFIX_FARSI } from '../../formatting/rialSuffixes';
 
 export const CHANGE_UP_COLOR = '#4CAF50';
 export const CHANGE_DOWN_COLOR = '#F44336';

@@ -1,10 +1,10 @@
 import { cryptoDisplayName } from '../../catalogue/cryptoCatalogue';
-import type { Json } from '../../feeds/json';
-import { euroRialValue } from '../../figures/euroRialValue';
-import { MISSING_TEXT } from '../../figures/missing';
-import type { RialFormat } from '../../figures/rialFormat';
-import { RIAL_SUFFIX_CRYPTO_PRICE } from '../../figures/rialSuffixes';
-import { fixedNoDecimals } from '../../figures/roundToWholeRial';
+import type { Json } from '../../../contract/json';
+import { euroRialValue } from '../../formatting/euroRialValue';
+import { MISSING_TEXT } from '../../formatting/missing';
+import type { RialFormat } from '../../formatting/rialFormat';
+import { RIAL_SUFFIX_CRYPTO_PRICE } from '../../formatting/rialSuffixes';
+import { fixedNoDecimals } from '../../formatting/roundToWholeRial';
 import { changeLine, type ChangeLine } from './changeLine';
 import { decimalValue } from './decimalValue';
 import { logoSource, type LogoSource } from './logoSource';

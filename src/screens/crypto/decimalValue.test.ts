@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { decimalValue } from './decimalValue';
 
 describe('decimalValue', () => {

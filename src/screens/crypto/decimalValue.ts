@@ -1,5 +1,5 @@
-import type { Json } from '../../feeds/json';
-import { parseDecimal } from '../../figures/parseDecimal';
+import type { Json } from '../../../contract/json';
+import { parseDecimal } from '../../formatting/parseDecimal';
 
 /**
  * The real number a feed value stands for: text holding a decimal number, or a

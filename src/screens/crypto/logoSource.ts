@@ -1,4 +1,4 @@
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { isReleaseBuild } from '../../platform/buildMode';
 
 export interface LogoSource {

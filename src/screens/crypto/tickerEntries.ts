@@ -4,7 +4,7 @@ import {
   type TickerChangeBlock,
   type TickerItemMember,
 } from '../../../contract/market';
-import { isJsonObject, type Json, type JsonObject } from '../../feeds/json';
+import { isJsonObject, type Json, type JsonObject } from '../../../contract/json';
 
 /** One feed item's values, exactly as found; undefined where the item lacked them. */
 export interface TickerEntry {

@@ -1,8 +1,8 @@
 // The feed keeps only part of the ticker list for the run; the sheet must read
 // the same entries from that part as from the whole list.
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../feeds/json';
-import { trimTickerList } from '../../feeds/tickerItems';
+import type { Json } from '../../../contract/json';
+import { trimTickerList } from '../../../contract/tickerTrim';
 import { readTickerEntries } from './tickerEntries';
 
 describe('the crypto sheet on a trimmed ticker list', () => {

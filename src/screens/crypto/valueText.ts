@@ -1,5 +1,5 @@
-import type { Json } from '../../feeds/json';
-import { MISSING_TEXT } from '../../figures/missing';
+import type { Json } from '../../../contract/json';
+import { MISSING_TEXT } from '../../formatting/missing';
 
 /** A feed value written as text for a title or rank line; structures and gaps show the placeholder. */
 export function valueText(value: Json | undefined): string {

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FiatCatalogue } from '../../catalogue/fiatCatalogue';
-import type { Json } from '../../feeds/json';
-import { MISSING_TEXT } from '../../figures/missing';
+import type { Json } from '../../../contract/json';
+import { MISSING_TEXT } from '../../formatting/missing';
 import { CurrencySheet } from './CurrencySheet';
 
 const RIAL = ' \u0631\u064a\u0627\u0644';

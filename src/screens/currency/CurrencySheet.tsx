@@ -1,11 +1,11 @@
 import { memo, useState } from 'react';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { RateRowCard } from '../sheet/RateRowCard';
 import { RateRows } from '../sheet/RateRows';
 import { SheetFrame } from '../sheet/SheetFrame';
 import { SheetHeaderCard } from '../sheet/SheetHeaderCard';
-import { createRialFormat } from '../../figures/rialFormat';
-import { HEADER_PREFIXES, sheetHeaderText } from '../../figures/sheetHeaderText';
+import { createRialFormat } from '../../formatting/rialFormat';
+import { HEADER_PREFIXES, sheetHeaderText } from '../navigation/sheetHeaderText';
 import { buildFiatRows, readFiatRates } from './fiatRows';
 import './CurrencySheet.css';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FiatCatalogue } from '../../catalogue/fiatCatalogue';
-import type { Json } from '../../feeds/json';
-import { MISSING_TEXT } from '../../figures/missing';
-import { createRialFormat } from '../../figures/rialFormat';
-import { RIAL_SUFFIX } from '../../figures/rialSuffixes';
+import type { Json } from '../../../contract/json';
+import { MISSING_TEXT } from '../../formatting/missing';
+import { createRialFormat } from '../../formatting/rialFormat';
+import { RIAL_SUFFIX } from '../../formatting/rialSuffixes';
 import { buildFiatRows, euroPriceText, fiatPriceText, readFiatRates, TIER_SHADOWS } from './fiatRows';
 
 const format = createRialFormat();

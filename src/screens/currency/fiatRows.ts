@@ -1,11 +1,11 @@
 import { FiatCatalogue, type RowTier } from '../../catalogue/fiatCatalogue';
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { ratesMember, usableRate } from '../../../contract/rates';
-import { euroRialValue } from '../../figures/euroRialValue';
-import { MISSING_TEXT } from '../../figures/missing';
-import type { RialFormat } from '../../figures/rialFormat';
-import { RIAL_SUFFIX } from '../../figures/rialSuffixes';
-import { roundToWholeRial } from '../../figures/roundToWholeRial';
+import { euroRialValue } from '../../formatting/euroRialValue';
+import { MISSING_TEXT } from '../../formatting/missing';
+import type { RialFormat } from '../../formatting/rialFormat';
+import { RIAL_SUFFIX } from '../../formatting/rialSuffixes';
+import { roundToWholeRial } from '../../formatting/roundToWholeRial';
 
 /** Each rate key's member of the rates document, as it came; undefined where it was absent. */
 export type FiatRateTable = ReadonlyMap<string, Json | undefined>;

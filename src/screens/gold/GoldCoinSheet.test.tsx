@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MISSING_TEXT } from '../../figures/missing';
+import { MISSING_TEXT } from '../../formatting/missing';
 import { GoldCoinSheet } from './GoldCoinSheet';
 
 const RIAL = ' \u0631\u064a\u0627\u0644';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MISSING_TEXT } from '../../figures/missing';
-import { HEADER_PREFIXES, sheetHeaderText } from '../../figures/sheetHeaderText';
+import { MISSING_TEXT } from '../../formatting/missing';
+import { HEADER_PREFIXES, sheetHeaderText } from '../navigation/sheetHeaderText';
 import type { GoldPrices } from '../../feeds/marketValues';
 import { buildGoldItems, goldPriceText } from './goldRows';
 

@@ -1,7 +1,7 @@
 import type { GoldField, GoldPrices } from '../../feeds/marketValues';
-import { MISSING_TEXT } from '../../figures/missing';
-import { RIAL_SUFFIX } from '../../figures/rialSuffixes';
-import { HEADER_PREFIXES, sheetHeaderText } from '../../figures/sheetHeaderText';
+import { MISSING_TEXT } from '../../formatting/missing';
+import { RIAL_SUFFIX } from '../../formatting/rialSuffixes';
+import { HEADER_PREFIXES, sheetHeaderText } from '../navigation/sheetHeaderText';
 
 export const COIN_PICTURE = 'images/gold/coin.png';
 export const GOLD_PICTURE = 'images/gold/gold.png';

@@ -4,7 +4,7 @@ import type { MarketValues } from '../../feeds/marketValues';
 import type { HttpClient } from '../../platform/httpClient';
 import { replacePlatform } from '../../test/platformDouble';
 import { NavigationContext } from '../navigation/navigation';
-import type { PageBody } from '../navigation/pageBody';
+import type { ScaffoldScreen } from '../navigation/scaffoldScreen';
 import { NoConnectionContext } from '../navigation/noConnection';
 import { HomeScreen } from './HomeScreen';
 
@@ -60,10 +60,10 @@ afterEach(() => {
 
 function home(values: MarketValues, online: boolean) {
   replacePlatform({ httpClient: market(online) });
-  const opened: { body: PageBody; values: MarketValues }[] = [];
+  const opened: { screen: ScaffoldScreen; values: MarketValues }[] = [];
   const toast = vi.fn();
   render(
-    <NavigationContext.Provider value={{ openScaffold: (body, copy) => opened.push({ body, values: copy }) }}>
+    <NavigationContext.Provider value={{ openScaffold: (screen, copy) => opened.push({ screen, values: copy }) }}>
       <NoConnectionContext.Provider value={toast}>
         <HomeScreen values={values} backgroundIndex={4} />
       </NoConnectionContext.Provider>
@@ -84,7 +84,7 @@ describe('HomeScreen tile flows', () => {
     await act(() => vi.advanceTimersByTimeAsync(1900));
     expect(toast).not.toHaveBeenCalled();
     expect(opened).toHaveLength(1);
-    expect(opened[0]?.body).toMatchObject({ kind: 'currency', euroPrice: '1,150,000', backgroundIndex: 4 });
+    expect(opened[0]?.screen).toMatchObject({ kind: 'currency', euroPrice: '1,150,000', backgroundIndex: 4 });
     expect(opened[0]?.values).toMatchObject({ euroPrice: '1,150,000', fiatRates: { rates: { USD: 1.1 } } });
     expect(saved).toEqual([['counter', '1,150,000']]);
   });
@@ -95,7 +95,7 @@ describe('HomeScreen tile flows', () => {
     tapCurrency();
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(toast).not.toHaveBeenCalled();
-    expect(opened[0]?.body).toMatchObject({ kind: 'currency', fiatRates: rates, euroPrice: '900,000' });
+    expect(opened[0]?.screen).toMatchObject({ kind: 'currency', fiatRates: rates, euroPrice: '900,000' });
   });
 
   it('an opened page is handed a copy: later loads into the working copy never reach it', async () => {

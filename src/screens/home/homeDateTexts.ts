@@ -1,6 +1,6 @@
-import { MISSING_TEXT } from '../../figures/missing';
-import { monthNames } from '../../figures/monthNames';
-import { readSolarHijri } from '../../figures/solarHijri';
+import { MISSING_TEXT } from '../../formatting/missing';
+import { monthNames } from '../../formatting/monthNames';
+import { readSolarHijri } from '../../formatting/solarHijri';
 
 /** Weekday names by `Date.getDay()`: Sunday first, two-word names with a plain blank. */
 const WEEKDAY_NAMES: readonly string[] = Object.freeze([

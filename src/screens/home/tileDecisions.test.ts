@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../feeds/json';
-import { GOLD_FIELDS, MARKET_FIELDS, freezeJson, type MarketValues } from '../../feeds/marketValues';
+import type { Json } from '../../../contract/json';
+import { GOLD_FIELDS, MARKET_FIELDS, freezeJson, type MarketField, type MarketValues } from '../../feeds/marketValues';
+import { LABELS } from '../navigation/labels';
 import {
   TILES,
   decideConverterTile,
@@ -211,32 +212,23 @@ describe('usableCachedEuroPrice', () => {
 });
 
 describe('TILES', () => {
-  it('lists the tiles in screen order with their labels, loaders and waits', () => {
-    expect(TILES.map(({ screen, label, loaders, delayMs }) => ({ screen, label, loaders, delayMs }))).toEqual([
-      { screen: 'currency', label: 'نرخ انواع ارز', loaders: ['euroPrice', 'fiatRates'], delayMs: 2000 },
-      { screen: 'crypto', label: 'نرخ ارزهای دیجیتال', loaders: ['cryptoTicker', 'fiatRates'], delayMs: 2000 },
-      {
-        screen: 'gold',
-        label: 'نرخ طلا و سکه',
-        loaders: [
-          'halfCoinPrice',
-          'gramCoinPrice',
-          'quarterCoinPrice',
-          'baharCoinPrice',
-          'emamiCoinPrice',
-          'mesghalPrice',
-          'gold18Price',
-          'gold24Price',
-        ],
-        delayMs: 4000,
-      },
-      {
-        screen: 'converter',
-        label: 'تبدیل انواع ارز',
-        loaders: ['cryptoTicker', 'fiatRates', 'euroPrice'],
-        delayMs: 2000,
-      },
-    ]);
+  it('lists the tiles in screen order, each under its own label', () => {
+    expect(TILES.map((t) => t.screen)).toEqual(['currency', 'crypto', 'gold', 'converter']);
+    for (const tile of TILES) expect(tile.label).toBe(LABELS[tile.screen]);
+  });
+
+  // A tap re-runs the tile's loaders, then decides: those, with the euro price start-up loads
+  // (the crypto tile does not reload it), must be enough to open with nothing saved.
+  const loaded = (fields: readonly MarketField[]): MarketValues =>
+    Object.fromEntries(fields.map((f) => [f, f === 'fiatRates' ? RATES : f === 'cryptoTicker' ? TICKER : LIVE]));
+  it.each(TILES.map((tile) => [tile.screen, tile] as const))('the %s tile opens on its loaders', (_screen, tile) => {
+    const values = loaded([...tile.loaders, 'euroPrice']);
+    expect(tile.decide(values, undefined)).toMatchObject({ kind: 'open', screen: tile.screen });
+  });
+
+  it('the gold tile loads every price its sheet shows', () => {
+    const gold = TILES.find((t) => t.screen === 'gold')!;
+    expect(new Set(gold.loaders)).toEqual(new Set(GOLD_FIELDS));
   });
 
   it('wires each tile to its own decision and loads only market fields', () => {

@@ -1,7 +1,7 @@
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import { GOLD_FIELDS, type GoldField, type MarketField, type MarketValues } from '../../feeds/marketValues';
 import { LABELS, type Label } from '../navigation/labels';
-import { euroRialValue } from '../../figures/euroRialValue';
+import { euroRialValue } from '../../formatting/euroRialValue';
 
 export type TileScreen = 'currency' | 'crypto' | 'gold' | 'converter';
 

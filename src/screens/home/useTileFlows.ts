@@ -7,9 +7,9 @@ import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
 import { useLatest } from '../hooks/useLatest';
 import { useWorkingCopy } from '../hooks/useWorkingCopy';
 import { useNavigation } from '../navigation/navigation';
-import { newBody } from '../navigation/pageBody';
+import { newScreen } from '../navigation/scaffoldScreen';
 import { useShowNoConnection } from '../navigation/noConnection';
-import { tileBody } from './tileBody';
+import { tileScreen } from './tileScreen';
 import type { Tile } from './tileDecisions';
 
 /** Shown for the cached euro price when nothing has been saved yet. */
@@ -68,7 +68,7 @@ export function useTileFlows(values: MarketValues, backgroundIndex: number): Til
               () => undefined,
             );
           }
-          navigation.openScaffold(newBody(tileBody(decision, backgroundIndex)), copyMarketValues(current));
+          navigation.openScaffold(newScreen(tileScreen(decision, backgroundIndex)), copyMarketValues(current));
         }
         setBusy((old) => {
           const next = new Set(old);

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RedirectToSettingResult } from '../../platform/appPlugin/definitions';
-import { channelOver } from '../../platform/nativeChannel';
+import type { RedirectToSettingResult } from '../../platform/tavrixProxy/definitions';
+import { channelOver } from '../../platform/tavrixProxy/channel';
 import { replacePlatform } from '../../test/platformDouble';
-import { newBody } from '../navigation/pageBody';
+import { newScreen } from '../navigation/scaffoldScreen';
 import { MainScaffold } from './MainScaffold';
 import type { OverlayLink } from './useOverlayCloser';
 
@@ -44,7 +44,7 @@ beforeEach(() => {
   stored = deferred<string | undefined>();
   replacePlatform({
     // The bridge hands on whatever the native side answers, so the reply is left open here.
-    nativeChannel: channelOver({ redirectToSetting: () => redirect.promise as Promise<RedirectToSettingResult> }),
+    tavrixProxy: channelOver({ redirectToSetting: () => redirect.promise as Promise<RedirectToSettingResult> }),
     preferences: { get: () => stored.promise, set: () => Promise.resolve() },
     orientation: { allowPortraitOnly() {} },
   });
@@ -55,21 +55,21 @@ afterEach(() => {
 });
 
 function scaffold(values = {}) {
-  const body = newBody({ kind: 'sources', backgroundIndex: 1 });
-  return render(<MainScaffold body={body} values={values} />);
+  const first = newScreen({ kind: 'sources', backgroundIndex: 1 });
+  return render(<MainScaffold screen={first} values={values} />);
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const row = (label: string) => fireEvent.click(screen.getByText(label, { selector: 'ion-label' }));
 
 describe('MainScaffold', () => {
-  it('starts with its title and first body', () => {
+  it('starts with its title and first screen', () => {
     scaffold();
     expect(title()).toBe('نرخ لحظه ای ارز و سکه');
     expect(screen.getByText(/تمام منابع/)).toBeTruthy();
   });
 
-  it('a late true reply of the settings redirect replaces whatever body is shown', async () => {
+  it('a late true reply of the settings redirect replaces whatever screen is shown', async () => {
     scaffold({ cryptoTicker: [], euroPrice: '1,000' });
     row('تنظیمات');
     row('منابع');
@@ -94,7 +94,7 @@ describe('MainScaffold', () => {
     expect(title()).toBe('نرخ لحظه ای ارز و سکه');
   });
 
-  it('missing values show the toast and keep the body while the title shows the chosen label', async () => {
+  it('missing values show the toast and keep the screen while the title shows the chosen label', async () => {
     scaffold({ euroPrice: '1,000' });
     expect(toastShown()).toBe(false);
     await act(async () => row('نرخ انواع ارز'));
@@ -107,7 +107,7 @@ describe('MainScaffold', () => {
     const counts: number[] = [];
     const link: OverlayLink = { current: null, changed: (open) => counts.push(open) };
     render(
-      <MainScaffold body={newBody({ kind: 'sources', backgroundIndex: 1 })} values={{}} overlayCloserRef={link} />,
+      <MainScaffold screen={newScreen({ kind: 'sources', backgroundIndex: 1 })} values={{}} overlayCloserRef={link} />,
     );
     await act(async () => row('نرخ ارزهای دیجیتال'));
     expect(toastShown()).toBe(true);
@@ -118,11 +118,11 @@ describe('MainScaffold', () => {
     expect(link.current?.()).toBe(false);
   });
 
-  it('takes a new set of values handed in (AppRoot built again), and keeps its body and title', async () => {
-    const body = newBody({ kind: 'sources', backgroundIndex: 1 });
-    const { rerender } = render(<MainScaffold body={body} values={{}} />);
+  it('takes a new set of values handed in (AppRoot built again), and keeps its screen and title', async () => {
+    const first = newScreen({ kind: 'sources', backgroundIndex: 1 });
+    const { rerender } = render(<MainScaffold screen={first} values={{}} />);
     row('تنظیمات');
-    rerender(<MainScaffold body={body} values={{ fiatRates: { rates: { USD: 2 } }, euroPrice: '1,000' }} />);
+    rerender(<MainScaffold screen={first} values={{ fiatRates: { rates: { USD: 2 } }, euroPrice: '1,000' }} />);
     expect(title()).toBe('تنظیمات');
     await act(async () => row('نرخ انواع ارز'));
     expect(toastShown()).toBe(false);

@@ -5,13 +5,13 @@ import { drawBackgroundIndex } from '../backgroundIndex';
 import { useCachedEuroPrice } from '../hooks/useCachedEuroPrice';
 import { useLatest } from '../hooks/useLatest';
 import { useWorkingCopy } from '../hooks/useWorkingCopy';
-import { newBody, type PageBody } from '../navigation/pageBody';
+import { newScreen, type ScaffoldScreen } from '../navigation/scaffoldScreen';
 import { INITIAL_TITLE, SETTINGS_TITLE } from './menuRows';
 import { MenuIcon } from './MenuIcon';
 import { MenuPanel } from './MenuPanel';
 import { NoConnectionContext } from '../navigation/noConnection';
 import { NoConnectionToast, type NoConnectionToastHandle } from './NoConnectionToast';
-import { renderBody } from './renderBody';
+import { renderScreen } from './renderScreen';
 import { selectPage } from './selectPage';
 import { useOverlayCloser, type OverlayLink } from './useOverlayCloser';
 import { useSettingsRedirect } from './useSettingsRedirect';
@@ -20,7 +20,7 @@ import './MainScaffold.css';
 
 export interface MainScaffoldProps {
   /** The screen shown first below the title bar. */
-  body: PageBody;
+  screen: ScaffoldScreen;
   /** The market values handed in; a new set replaces the working copy. */
   values: MarketValues;
   /** Only the top page's menu takes part in gestures and the back action. */
@@ -33,9 +33,9 @@ export interface MainScaffoldProps {
   overlayCloserRef?: OverlayLink;
 }
 
-/** The frame around every screen: title bar, body and the slide-out menu. */
+/** The frame around every screen: title bar, screen and the slide-out menu. */
 export function MainScaffold({
-  body: firstBody,
+  screen: firstScreen,
   values,
   active = true,
   focusHeadingOnStart = false,
@@ -47,7 +47,7 @@ export function MainScaffold({
   const pageId = `page${id}`;
   const [backgroundIndex] = useState(() => drawBackgroundIndex());
   const [title, setTitle] = useState(INITIAL_TITLE);
-  const [body, setBody] = useState(firstBody);
+  const [screen, setScreen] = useState(firstScreen);
   // A missing preference stays absent: no sheet is ever priced from a made-up number.
   const [cachedEuroPrice] = useCachedEuroPrice();
   const workingRef = useWorkingCopy(values);
@@ -67,7 +67,7 @@ export function MainScaffold({
 
   useSettingsRedirect(() => {
     setTitle(SETTINGS_TITLE);
-    setBody(newBody({ kind: 'settings', backgroundIndex }));
+    setScreen(newScreen({ kind: 'settings', backgroundIndex }));
   });
 
   useEffect(() => {
@@ -85,7 +85,7 @@ export function MainScaffold({
       closeMenu('heading');
       const choice = selectPage(label, workingRef.current, cachedRef.current, backgroundIndex);
       setTitle(choice.title);
-      if (choice.body) setBody(newBody(choice.body));
+      if (choice.screen) setScreen(newScreen(choice.screen));
       if (choice.toast) showNoConnection();
     },
     [backgroundIndex, cachedRef, closeMenu, showNoConnection, workingRef],
@@ -104,8 +104,8 @@ export function MainScaffold({
     Number(menuOpen) + Number(toastOpen),
   );
 
-  // The menu's state must not rebuild the body (a sheet of 150 rows) as it slides.
-  const bodyElement = useMemo(() => renderBody(body), [body]);
+  // The menu's state must not rebuild the screen (a sheet of 150 rows) as it slides.
+  const screenElement = useMemo(() => renderScreen(screen), [screen]);
 
   return (
     <div className="scaffold">
@@ -148,7 +148,7 @@ export function MainScaffold({
           </h1>
         </header>
         <main className="scaffold__body">
-          <NoConnectionContext.Provider value={showNoConnection}>{bodyElement}</NoConnectionContext.Provider>
+          <NoConnectionContext.Provider value={showNoConnection}>{screenElement}</NoConnectionContext.Provider>
         </main>
       </div>
       <NoConnectionToast ref={toast} onOpenChange={setToastOpen} />

@@ -12,6 +12,9 @@ describe('selectPage', () => {
     ['نرخ انواع ارز', { fiatRates: rates, euroPrice: '1,200,000' }, '900', '1,200,000'],
     ['نرخ انواع ارز', { fiatRates: rates }, '1,234,567', '1,234,567'],
     ['نرخ انواع ارز', { fiatRates: rates }, undefined, undefined],
+    // A saved price the tiles would not use ("1,0" is the text saved before any price) does not open it either.
+    ['نرخ انواع ارز', { fiatRates: rates }, '1,0', undefined],
+    ['نرخ ارزهای دیجیتال', { cryptoTicker: ticker }, '20', undefined],
     ['نرخ انواع ارز', { euroPrice: '1,200,000' }, '900', undefined],
     ['نرخ ارزهای دیجیتال', { cryptoTicker: ticker, euroPrice: '5' }, '900', '5'],
     ['نرخ ارزهای دیجیتال', { cryptoTicker: ticker }, '900', '900'],
@@ -25,12 +28,12 @@ describe('selectPage', () => {
       expect(choice).toEqual({ title: label, toast: true });
     } else {
       expect(choice.toast).toBe(false);
-      expect(choice.body).toMatchObject({ euroPrice: expected, backgroundIndex: BG });
+      expect(choice.screen).toMatchObject({ euroPrice: expected, backgroundIndex: BG });
     }
   });
 
   it('an empty euro price text counts as present', () => {
-    expect(selectPage('نرخ انواع ارز', { fiatRates: rates, euroPrice: '' }, undefined, BG).body).toMatchObject({
+    expect(selectPage('نرخ انواع ارز', { fiatRates: rates, euroPrice: '' }, undefined, BG).screen).toMatchObject({
       kind: 'currency',
       euroPrice: '',
     });
@@ -38,10 +41,10 @@ describe('selectPage', () => {
 
   it('opens the home screen with the working copy and the scaffold’s own background number', () => {
     const values = { euroPrice: '1' };
-    const body = selectPage('خانه', values, undefined, BG).body;
-    expect(body).toEqual({ kind: 'home', values, backgroundIndex: BG });
+    const screen = selectPage('خانه', values, undefined, BG).screen;
+    expect(screen).toEqual({ kind: 'home', values, backgroundIndex: BG });
     // A copy of it: the new home screen's loads must not write into the scaffold's working copy.
-    expect(body?.kind === 'home' && body.values).not.toBe(values);
+    expect(screen?.kind === 'home' && screen.values).not.toBe(values);
   });
 
   it.each([
@@ -50,7 +53,7 @@ describe('selectPage', () => {
   ])('%s opens the %s page', (label, kind) => {
     expect(selectPage(label, {}, undefined, 3)).toEqual({
       title: label,
-      body: { kind, backgroundIndex: 3 },
+      screen: { kind, backgroundIndex: 3 },
       toast: false,
     });
   });

@@ -1,12 +1,13 @@
 import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
-import type { BodyContent } from '../navigation/pageBody';
+import type { ScreenContent } from '../navigation/scaffoldScreen';
 import { LABELS } from '../navigation/labels';
+import { decideCryptoTile, decideCurrencyTile } from '../home/tileDecisions';
 
 export interface PageChoice {
   /** The title always becomes the chosen label. */
   title: string;
-  /** The new body, or undefined when the body stays. */
-  body?: BodyContent;
+  /** The new screen, or undefined when the screen stays. */
+  screen?: ScreenContent;
   toast: boolean;
 }
 
@@ -22,23 +23,22 @@ export function selectPage(
   backgroundIndex: number,
 ): PageChoice {
   const stay = (toast: boolean): PageChoice => ({ title: label, toast });
-  const open = (body: BodyContent): PageChoice => ({ title: label, body, toast: false });
-  const { fiatRates, cryptoTicker, euroPrice } = values;
+  const open = (screen: ScreenContent): PageChoice => ({ title: label, screen, toast: false });
 
   switch (label) {
+    // The menu opens a sheet when its tile would (tileDecisions.ts), a saved price by the same rule.
     case LABELS.currency: {
-      if (fiatRates === undefined) return stay(true);
-      const price = euroPrice ?? cachedEuroPrice;
-      if (price === undefined) return stay(true);
-      return open({ kind: 'currency', fiatRates, euroPrice: price, backgroundIndex });
+      const decision = decideCurrencyTile(values, cachedEuroPrice);
+      if (decision.kind !== 'open' || decision.screen !== 'currency') return stay(true);
+      return open({ kind: 'currency', ...decision.values, backgroundIndex });
     }
     case LABELS.home:
       // A copy: the new home screen owns its values; loads into it never reach the scaffold's.
       return open({ kind: 'home', values: copyMarketValues(values), backgroundIndex });
     case LABELS.crypto: {
-      const price = euroPrice ?? cachedEuroPrice;
-      if (cryptoTicker === undefined || price === undefined) return stay(true);
-      return open({ kind: 'crypto', cryptoTicker, euroPrice: price, backgroundIndex });
+      const decision = decideCryptoTile(values, cachedEuroPrice);
+      if (decision.kind !== 'open' || decision.screen !== 'crypto') return stay(true);
+      return open({ kind: 'crypto', ...decision.values, backgroundIndex });
     }
     case LABELS.settings:
       return open({ kind: 'settings', backgroundIndex });

@@ -11,7 +11,7 @@ export function useSettingsRedirect(onRedirect: () => void): void {
   const latest = useLatest(onRedirect);
   useEffect(() => {
     let live = true;
-    platform.nativeChannel.invoke('redirectToSetting').then(
+    platform.tavrixProxy.invoke('redirectToSetting').then(
       (reply) => {
         if (live && reply?.value === true) latest.current();
       },

@@ -3,8 +3,6 @@
 
 import { QUOTE_SLUGS } from '../../../contract/market.js';
 
-export { QUOTE_SLUGS };
-
 /** Persian title and rial price texts of each instrument, by slug. */
 // prettier-ignore
 const INSTRUMENTS = {

@@ -6,7 +6,7 @@
 // "Price", "price_change") that the class rule does not match in a standards-
 // mode page, and the other prices after it are further ".price" elements.
 import { QUOTES } from './quotes.mjs';
-import { seededRandom, seedOf } from './random.mjs';
+import { seededRandom, seedOf } from '../../../contract/seededRandom.js';
 
 const ZWNJ = '\u200c';
 /** Rows of the large tables; chosen so that a page is about 230 KB. */

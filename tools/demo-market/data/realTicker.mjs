@@ -1,7 +1,7 @@
 // Ticker items at the size the real service sends (MARKET_SIZES=real): the
 // small list's members, unchanged, plus the others the service carries, some
 // forty in all and about 1.3 KB an item.
-import { seededRandom, seedOf } from './random.mjs';
+import { seededRandom, seedOf } from '../../../contract/seededRandom.js';
 import { decimalText, tickerItems } from './ticker.mjs';
 
 /** Tokens of other chains, as the service names their platform. */

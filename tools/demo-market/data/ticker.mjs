@@ -1,6 +1,6 @@
 // The crypto ticker list of the demo market: the first hundred currencies by
 // rank, priced in euro, with seeded day and month changes and logos of its own.
-import { seededRandom, seedOf } from './random.mjs';
+import { seededRandom, seedOf } from '../../../contract/seededRandom.js';
 import { encodePng } from './png.mjs';
 
 /** id, English name, euro price (null: drawn from the seed). Rank is the position + 1. */

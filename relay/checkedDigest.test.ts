@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
-import { DIGEST_HTML_TYPE, DIGEST_JSON_TYPE } from './digest';
-import { readCopy } from './goodCopy';
+import { DIGEST_HTML_TYPE, DIGEST_JSON_TYPE, sameJson } from './checkedDigest';
+import { readAnswer } from './answerReading';
 import { parseHtml } from './htmlParse';
 import { RESOURCES } from './resources';
 
@@ -26,7 +27,7 @@ describe('what the relay keeps of a good copy', () => {
     ['an empty price', 200, 'text/html; charset=utf-8', '<span class="price"></span>'],
   ])('%s: a UTF-8 page of the same price and status', (_name, status, type, html) => {
     const upstream = answer(status, type, type === undefined ? Uint8Array.from(html, (c) => c.charCodeAt(0)) : html);
-    const reading = readCopy(QUOTE, upstream);
+    const reading = readAnswer(QUOTE, upstream);
     expect(reading.good && reading.kept !== upstream).toBe(true);
     if (!reading.good) return;
     expect(reading.kept.status).toBe(status);
@@ -36,21 +37,24 @@ describe('what the relay keeps of a good copy', () => {
   });
 
   it('keeps rates and the ticker as JSON of only what is read', () => {
-    const rates = readCopy(resource('rates'), answer(200, 'application/json', '{"base":"EUR","rates":{"USD":1.5}}'));
+    const rates = readAnswer(resource('rates'), answer(200, 'application/json', '{"base":"EUR","rates":{"USD":1.5}}'));
     expect(rates.good && new TextDecoder().decode(rates.kept.body)).toBe('{"rates":{"USD":1.5}}');
-    const ticker = readCopy(resource('ticker'), answer(200, undefined, '[{"id":"BTC","price":"1","name":"Bitcoin"}]'));
+    const ticker = readAnswer(
+      resource('ticker'),
+      answer(200, undefined, '[{"id":"BTC","price":"1","name":"Bitcoin"}]'),
+    );
     expect(ticker.good && new TextDecoder().decode(ticker.kept.body)).toBe('[{"id":"BTC","price":"1"}]');
     expect(ticker.good && ticker.kept.contentType).toBe(DIGEST_JSON_TYPE);
   });
 
   it('keeps the upstream answer itself when the digest is off or cannot be made', () => {
     const page = answer(200, 'text/html; charset=utf-8', '<b class="price">5</b><i>rest</i>');
-    const off = readCopy(QUOTE, page, { digest: false });
+    const off = readAnswer(QUOTE, page, { digest: false });
     expect(off.good && off.kept).toBe(page);
     let deep = '1';
     for (let i = 0; i < 200; i++) deep = `[${deep}]`;
     const ticker = answer(200, 'application/json', `[{"id":"X","price":${deep}}]`);
-    const tooDeep = readCopy(resource('ticker'), ticker);
+    const tooDeep = readAnswer(resource('ticker'), ticker);
     expect(tooDeep.good && tooDeep.kept).toBe(ticker);
   });
 
@@ -64,13 +68,24 @@ describe('what the relay keeps of a good copy', () => {
       answer(200, 'application/json', `{"rates":{"USD":1},"pad":"${'x'.repeat(1024 * 1024)}"}`),
     ],
   ])('makes no digest of %s', (_name, r, upstream) => {
-    expect(readCopy(r, upstream).good).toBe(false);
+    expect(readAnswer(r, upstream).good).toBe(false);
+  });
+
+  it.each([
+    ['exactly 1 MiB', 0, true],
+    ['one byte over', 1, false],
+  ])('reads rates of %s as the app does', (_name, over, good) => {
+    const head = '{"rates":{"USD":1},"pad":"';
+    const pad = 'x'.repeat(JSON_FEED_MAX_BYTES + over - head.length - 2);
+    const upstream = answer(200, 'application/json', `${head}${pad}"}`);
+    expect(upstream.body.byteLength).toBe(JSON_FEED_MAX_BYTES + over);
+    expect(readAnswer(resource('rates'), upstream).good).toBe(good);
   });
 
   it('leaves a page holding a NUL byte for the app to read, since parsers part on it', () => {
     // Inside an SVG text element's CDATA, Chromium reads U+FFFD where the relay's parser drops it.
     const page = answer(200, 'text/html; charset=utf-8', '<svg><desc class="price"><![CDATA[\u0000]]></desc></svg>');
-    const reading = readCopy(QUOTE, page);
+    const reading = readAnswer(QUOTE, page);
     expect(reading.good && reading.kept).toBe(page);
   });
 
@@ -84,7 +99,7 @@ describe('what the relay keeps of a good copy', () => {
     ['selectedcontent', '<selectedcontent></selectedcontent><b class="price">7</b>'],
   ])('leaves a page of the select family for the app to read: %s', (_name, html) => {
     const page = answer(200, 'text/html; charset=utf-8', html);
-    const reading = readCopy(QUOTE, page);
+    const reading = readAnswer(QUOTE, page);
     expect(reading.good && reading.kept).toBe(page);
   });
 
@@ -95,7 +110,22 @@ describe('what the relay keeps of a good copy', () => {
     ['"select" as a word', '<p>select a currency</p><b class="price">5</b>'],
   ])('still digests a page with %s, which both parsers read alike', (_name, html) => {
     const page = answer(200, 'text/html; charset=utf-8', html);
-    const reading = readCopy(QUOTE, page);
+    const reading = readAnswer(QUOTE, page);
     expect(reading.good && reading.kept !== page).toBe(true);
+  });
+});
+
+describe('sameJson, the read-back check', () => {
+  it.each([
+    ['the same members in the same order', { a: 1, b: [2, { c: '3' }] }, { a: 1, b: [2, { c: '3' }] }, true],
+    // A reader walking members in order would see another document.
+    ['the same members in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    ['another order deeper down', [{ x: { a: 1, b: 2 } }], [{ x: { b: 2, a: 1 } }], false],
+    ['a member missing', { a: 1, b: 2 }, { a: 1 }, false],
+    ['-0 against 0', { a: -0 }, { a: 0 }, false],
+    ['an array against an object', { a: [] }, { a: {} }, false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameJson(a, b)).toBe(same);
+    expect(sameJson(b, a)).toBe(same);
   });
 });

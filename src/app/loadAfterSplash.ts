@@ -1,11 +1,11 @@
-// The entry. index.html has drawn the splash by itself; the app (./start, fetched
+// The entry. index.html has drawn the splash by itself; the app (./mountApp, fetched
 // meanwhile through the page's prefetch link) runs once the browser has
 // painted the splash picture, so the first paint never waits for the script.
 let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  void import('./start');
+  void import('./mountApp');
 }
 
 const PAINTED = 'first-contentful-paint';

@@ -2,7 +2,7 @@
 // from. A quote page is good when its whole body gives a price text (the status
 // aside, as in the app: a 404 page with a price is a price); a rates or ticker
 // answer when it has status 200 and its whole body decodes and parses as JSON.
-// What is kept of a good copy is its digest (digest.ts) unless digests are off.
+// What is kept of a good copy is its digest (checkedDigest.ts) unless digests are off.
 // The key is masked first: in the bytes (for a resource's answer, the upstream
 // fetch leaves that to this reading), and in a JSON feed's strings
 // (jsonKeyMask.ts), so that neither a digest nor a copy or failure passed on
@@ -10,13 +10,13 @@
 import { readJsonAnswer } from '../contract/jsonAnswer';
 import { JSON_FEED_MAX_BYTES } from '../contract/market';
 import { quotePagePrice } from '../contract/quotePage';
-import { digestOf, type CopyValue, type DigestOptions } from './digest';
+import { digestOf, type AnswerValue, type DigestOptions } from './checkedDigest';
 import { parseHtml } from './htmlParse';
 import { maskKeyInJson } from './jsonKeyMask';
 import type { Resource } from './resources';
 import { maskBytes, type UpstreamAnswer } from './upstream';
 
-export type CopyFailure =
+export type AnswerFailure =
   /** 1xx, 304 or outside 200-599: nothing a client could be given. */
   | 'status'
   /** A JSON feed's status other than 200: passed on, never kept. */
@@ -27,7 +27,7 @@ export type CopyFailure =
   /** A JSON feed's body over the app's own limit, which the app refuses. */
   | 'too_large';
 
-export type CopyReading =
+export type AnswerReading =
   | {
       good: true;
       /** A quote page's price text. */
@@ -37,7 +37,7 @@ export type CopyReading =
     }
   | {
       good: false;
-      reason: CopyFailure;
+      reason: AnswerFailure;
       /** The answer as it may be passed on: the key masked in a JSON feed's strings. */
       answer: UpstreamAnswer;
     };
@@ -56,8 +56,8 @@ export function passableStatus(status: number): boolean {
 
 /** What the app reads from an answer, the key masked first; or why it reads nothing. */
 export type ValueReading =
-  | { good: true; value: CopyValue; answer: UpstreamAnswer }
-  | { good: false; reason: CopyFailure; answer: UpstreamAnswer };
+  | { good: true; value: AnswerValue; answer: UpstreamAnswer }
+  | { good: false; reason: AnswerFailure; answer: UpstreamAnswer };
 
 /** The answer's value as the app reads it, without a digest; the answer the key masked. */
 export function readValue(
@@ -69,7 +69,7 @@ export function readValue(
   const bytesMasked = maskBytes(upstream.body, secret);
   const masked = resource.kind === 'quote' ? bytesMasked : maskKeyInJson(bytesMasked, secret);
   const answer = masked === upstream.body ? upstream : { ...upstream, body: masked };
-  const failure = (reason: CopyFailure): ValueReading => ({ good: false, reason, answer });
+  const failure = (reason: AnswerFailure): ValueReading => ({ good: false, reason, answer });
   if (!passableStatus(answer.status)) return failure('status');
   try {
     if (resource.kind === 'quote') {
@@ -88,15 +88,15 @@ export function readValue(
 export function goodReading(
   resource: Resource,
   answer: UpstreamAnswer,
-  value: CopyValue,
+  value: AnswerValue,
   options: ReadOptions = {},
-): CopyReading {
+): AnswerReading {
   const digest = options.digest === false ? undefined : digestOf(resource, answer, value, options);
   const kept = digest ?? answer;
   return 'price' in value ? { good: true, price: value.price, kept } : { good: true, kept };
 }
 
-export function readCopy(resource: Resource, upstream: UpstreamAnswer, options: ReadOptions = {}): CopyReading {
+export function readAnswer(resource: Resource, upstream: UpstreamAnswer, options: ReadOptions = {}): AnswerReading {
   const read = readValue(resource, upstream, options);
   return read.good ? goodReading(resource, read.answer, read.value, options) : read;
 }

@@ -3,10 +3,10 @@
 // callers still check an answer's shape before they use it.
 
 /** The name the native side registers under. */
-export const NATIVE_PLUGIN = 'TavrixProxy';
+export const TAVRIX_PROXY_NAME = 'TavrixProxy';
 
 /** The channel the native side carries for the web layer. */
-export const NATIVE_CHANNEL = 'com.tavrix.app/proxy';
+export const TAVRIX_PROXY_CHANNEL = 'com.tavrix.app/proxy';
 
 /** One bounded GET; the native side clamps both limits to ceilings of its own. */
 export interface HttpGetOptions {
@@ -36,22 +36,22 @@ export interface SetFcmTokenOptions {
   value: string | null;
 }
 
-export interface AppPlugin {
+export interface TavrixProxyPlugin {
   /** Rejects when the body would pass `maxBytes` or the answer is not complete within `timeoutMs`. */
   httpGet(options: HttpGetOptions): Promise<HttpGetResult>;
   redirectToSetting(): Promise<RedirectToSettingResult>;
   setFcmToken(options: SetFcmTokenOptions): Promise<void>;
 }
 
-export type AppPluginMethod = keyof AppPlugin;
+export type TavrixProxyMethod = keyof TavrixProxyPlugin;
 
 /** Every method of the plugin, for the Android project's check that the native side has each one. */
-export const APP_PLUGIN_METHODS = Object.freeze(['httpGet', 'redirectToSetting', 'setFcmToken'] as const);
+export const TAVRIX_PROXY_METHODS = Object.freeze(['httpGet', 'redirectToSetting', 'setFcmToken'] as const);
 
 // The list names every method of the interface and nothing else.
-type Listed = (typeof APP_PLUGIN_METHODS)[number];
-const listsEveryMethod: [AppPluginMethod] extends [Listed]
-  ? [Listed] extends [AppPluginMethod]
+type Listed = (typeof TAVRIX_PROXY_METHODS)[number];
+const listsEveryMethod: [TavrixProxyMethod] extends [Listed]
+  ? [Listed] extends [TavrixProxyMethod]
     ? true
     : never
   : never = true;

@@ -1,11 +1,11 @@
-import type { Json } from '../../feeds/json';
+import type { Json } from '../../../contract/json';
 import type { GoldPrices, MarketValues } from '../../feeds/marketValues';
 
 /**
- * A body of the main scaffold, described by the values it was created with.
- * `id` makes each created body a new screen with a fresh state.
+ * A screen of the main scaffold, described by the values it was created with.
+ * `id` makes each created screen a new screen with a fresh state.
  */
-export type PageBody =
+export type ScaffoldScreen =
   | { kind: 'home'; id: number; values: MarketValues; backgroundIndex: number }
   | { kind: 'currency'; id: number; fiatRates: Json; euroPrice: string; backgroundIndex: number }
   | { kind: 'crypto'; id: number; cryptoTicker: Json; euroPrice: string; backgroundIndex: number }
@@ -15,10 +15,10 @@ export type PageBody =
   | { kind: 'sources'; id: number; backgroundIndex: number };
 
 type Without<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-export type BodyContent = Without<PageBody, 'id'>;
+export type ScreenContent = Without<ScaffoldScreen, 'id'>;
 
 let nextId = 1;
 
-export function newBody(content: BodyContent): PageBody {
-  return { ...content, id: nextId++ } as PageBody;
+export function newScreen(content: ScreenContent): ScaffoldScreen {
+  return { ...content, id: nextId++ } as ScaffoldScreen;
 }

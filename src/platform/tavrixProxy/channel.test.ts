@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { channelOver } from './nativeChannel';
+import { channelOver } from './channel';
 
 describe('channelOver', () => {
   it('calls the plugin method of that name with the options, on the plugin, and hands back its answer', async () => {

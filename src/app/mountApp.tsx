@@ -1,6 +1,7 @@
-// The app's start, loaded by main.tsx after the splash's first frame.
+// Mounts the app on the splash (and brings up messaging and the worker), loaded by
+// loadAfterSplash.ts after the splash's first frame.
 import { hydrateRoot } from 'react-dom/client';
-import { setUpMessaging, startServices } from '../messaging/startMessaging';
+import { setUpMessaging, startServices } from '../messaging/setUpMessaging';
 import { log } from '../platform/log';
 import { App } from './App';
 import { setDocumentTitle } from './documentTitle';

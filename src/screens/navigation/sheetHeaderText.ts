@@ -1,6 +1,6 @@
-import { MISSING_TEXT } from './missing';
-import { monthNames } from './monthNames';
-import { readSolarHijri } from './solarHijri';
+import { MISSING_TEXT } from '../../formatting/missing';
+import { monthNames } from '../../formatting/monthNames';
+import { readSolarHijri } from '../../formatting/solarHijri';
 
 /** Header prefixes of the rate sheets; each ends in blank, hyphen-minus, blank. */
 export const HEADER_PREFIXES = Object.freeze({

@@ -1,8 +1,8 @@
-import type { BodyContent } from '../navigation/pageBody';
+import type { ScreenContent } from '../navigation/scaffoldScreen';
 import type { TileDecision } from './tileDecisions';
 
-/** The body that an opening tile puts in its new page, with the home screen's background number. */
-export function tileBody(decision: Extract<TileDecision, { kind: 'open' }>, backgroundIndex: number): BodyContent {
+/** The screen that an opening tile puts in its new page, with the home screen's background number. */
+export function tileScreen(decision: Extract<TileDecision, { kind: 'open' }>, backgroundIndex: number): ScreenContent {
   switch (decision.screen) {
     case 'currency':
       return { kind: 'currency', ...decision.values, backgroundIndex };

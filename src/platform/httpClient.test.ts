@@ -1,17 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpGetOptions, HttpGetResult } from '../platform/appPlugin/definitions';
-import {
-  fetchHttpClient,
-  fromNativeReply,
-  LOAD_TIMEOUT_MS,
-  nativeHttpClient,
-  type HttpClient,
-  type HttpLimits,
-} from '../platform/httpClient';
-import { channelOver } from '../platform/nativeChannel';
+import type { HttpGetOptions, HttpGetResult } from './tavrixProxy/definitions';
+import { fetchHttpClient, fromNativeReply, nativeHttpClient, type HttpClient, type HttpLimits } from './httpClient';
+import { LOAD_TIMEOUT_MS } from '../../contract/market';
+import { channelOver } from './tavrixProxy/channel';
 import { gzipBytes, serveEndlessGzip, serveGzipped, type LoopbackServer } from '../test/loopbackGzip.mjs';
-import { decodeBody } from './decodeBody';
+import { decodeBody } from '../../contract/bodyText';
 
 const LIMITS: HttpLimits = { maxBytes: 1 << 20, timeoutMs: LOAD_TIMEOUT_MS };
 const base64 = (bytes: Uint8Array) => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));

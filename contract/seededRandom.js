@@ -1,4 +1,5 @@
-// A small seeded generator (mulberry32), so that every run serves the same market.
+// A small seeded generator (mulberry32), so that every run serves the same demo
+// market, pictures and reading corpus.
 
 export function seededRandom(seed) {
   let a = seed >>> 0;

@@ -17,7 +17,7 @@ export const DIGEST_HTML_TYPE = 'text/html; charset=utf-8';
 export const DIGEST_JSON_TYPE = 'application/json; charset=utf-8';
 
 /** What the app reads from a good copy: a quote page's price text, or a JSON feed's document. */
-export type CopyValue = { price: string } | { document: Json };
+export type AnswerValue = { price: string } | { document: Json };
 
 export interface DigestOptions {
   /** A kept ticker item's logo address as the relay serves it; undefined keeps it. */
@@ -90,7 +90,7 @@ function withoutLogos(list: Json): Json {
 export function digestOf(
   resource: Resource,
   answer: UpstreamAnswer,
-  value: CopyValue,
+  value: AnswerValue,
   options: DigestOptions = {},
 ): UpstreamAnswer | undefined {
   try {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MARKET_FIELDS } from '../feeds/marketValues';
 import { copyMarketValues } from '../feeds/marketValues';
 import { createMarketSnapshot } from './marketSnapshot';
-import { StartupLoaders, startupStep } from './startup';
+import { StartupLoaders, startupStep } from './marketLoads';
 
 describe('start-up', () => {
-  it('starts the eleven loaders in table order without waiting, and names AppRoot', () => {
+  it('starts every market loader once without waiting, and names AppRoot', () => {
     const snapshot = createMarketSnapshot();
     const started: string[] = [];
     const writers: ((value: string) => void)[] = [];
@@ -14,20 +14,9 @@ describe('start-up', () => {
       writers.push((value) => write(field, value));
     });
     expect(outcome).toBe(1);
-    expect(started).toEqual([
-      'cryptoTicker',
-      'fiatRates',
-      'euroPrice',
-      'halfCoinPrice',
-      'gramCoinPrice',
-      'quarterCoinPrice',
-      'baharCoinPrice',
-      'emamiCoinPrice',
-      'mesghalPrice',
-      'gold18Price',
-      'gold24Price',
-    ]);
-    expect(new Set(StartupLoaders)).toEqual(new Set(MARKET_FIELDS));
+    // Every market field once, in the loaders' order.
+    expect(started).toEqual([...StartupLoaders]);
+    expect([...started].sort()).toEqual([...MARKET_FIELDS].sort());
     // Nothing has answered yet: every value is still absent.
     expect(snapshot.values).toEqual({});
 

@@ -1,5 +1,5 @@
 import { log } from '../platform/log';
-import type { NativeChannel } from '../platform/nativeChannel';
+import type { TavrixProxyChannel } from '../platform/tavrixProxy/channel';
 import { platform } from '../platform/platform';
 import { messageText } from './messageText';
 import { messagingServices } from './messagingServices';
@@ -35,7 +35,7 @@ function logWith(prefix: string): MessageHandler {
  */
 export function setUpMessaging(
   push: PushService = messagingServices.pushService,
-  channel: NativeChannel = platform.nativeChannel,
+  channel: TavrixProxyChannel = platform.tavrixProxy,
 ): void {
   handTokenToNative(push, channel);
   push.onForegroundMessage(logWith('on message '));
@@ -44,7 +44,7 @@ export function setUpMessaging(
 }
 
 // The token goes to the native side only, never to the log; a failed request sends nothing.
-function handTokenToNative(push: PushService, channel: NativeChannel): void {
+function handTokenToNative(push: PushService, channel: TavrixProxyChannel): void {
   let request: Promise<string | null>;
   try {
     request = push.getToken();

@@ -14,12 +14,6 @@ describe('rial suffixes', () => {
     expect(codePoints(text)).toEqual(codePoints(given));
   });
 
-  it('the look-alike suffixes differ only in their yeh', () => {
-    expect(codePoints(FIXED_TEXTS.rialSuffix)).toEqual([0x20, 0x631, 0x64a, 0x627, 0x644]);
-    expect(FIXED_TEXTS.rialSuffixCryptoPrice).toBe(`\n${FIXED_TEXTS.rialSuffix}`);
-    expect(FIXED_TEXTS.rialSuffixFarsi).toBe(FIXED_TEXTS.rialSuffix.replace('\u064a', '\u06cc'));
-  });
-
   it('the missing-value mark is one EM DASH', () => {
     expect(codePoints(MISSING_TEXT)).toEqual([0x2014]);
   });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_PLUGIN_METHODS, type AppPluginMethod } from '../platform/appPlugin/definitions';
-import { channelOver } from '../platform/nativeChannel';
+import { TAVRIX_PROXY_METHODS, type TavrixProxyMethod } from '../platform/tavrixProxy/definitions';
+import { channelOver } from '../platform/tavrixProxy/channel';
 import { captureLog } from '../test/platformDouble';
 import type { MessageHandler, PushMessage, PushService } from './pushService';
 import type { ServiceCore } from './serviceCore';
-import { setUpMessaging, startServices } from './startMessaging';
+import { setUpMessaging, startServices } from './setUpMessaging';
 
 type Outcome = 'answers' | 'fails' | 'hangs';
 
@@ -41,12 +41,12 @@ function fakePush(token: Outcome | 'none', steps: string[] = []) {
 }
 
 function fakeChannel(reply: Outcome = 'answers') {
-  const calls: [AppPluginMethod, unknown][] = [];
-  const answer = (method: AppPluginMethod) => (options?: unknown) => {
+  const calls: [TavrixProxyMethod, unknown][] = [];
+  const answer = (method: TavrixProxyMethod) => (options?: unknown) => {
     calls.push([method, options]);
     return settle(reply, undefined) as never;
   };
-  const channel = channelOver(Object.fromEntries(APP_PLUGIN_METHODS.map((method) => [method, answer(method)])));
+  const channel = channelOver(Object.fromEntries(TAVRIX_PROXY_METHODS.map((method) => [method, answer(method)])));
   return { channel, calls };
 }
 

@@ -1,9 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
-import type { AppPlugin, HttpGetResult, RedirectToSettingResult } from './definitions';
+import type { TavrixProxyPlugin, HttpGetResult, RedirectToSettingResult } from './definitions';
 
 // A browser has no native side: every call fails as an unanswered channel does,
 // and each caller already treats a failure as "nothing to do".
-export class AppPluginWeb extends WebPlugin implements AppPlugin {
+export class TavrixProxyWeb extends WebPlugin implements TavrixProxyPlugin {
   httpGet(): Promise<HttpGetResult> {
     return Promise.reject(this.unavailable('httpGet needs the native side'));
   }
