@@ -12,9 +12,9 @@ describe('selectPage', () => {
     ['نرخ انواع ارز', { fiatRates: rates, euroPrice: '1,200,000' }, '900', '1,200,000'],
     ['نرخ انواع ارز', { fiatRates: rates }, '1,234,567', '1,234,567'],
     ['نرخ انواع ارز', { fiatRates: rates }, undefined, undefined],
-    // A saved price the tiles would not use ("1,0" is the text saved before any price) does not open it either.
-    ['نرخ انواع ارز', { fiatRates: rates }, '1,0', undefined],
-    ['نرخ ارزهای دیجیتال', { cryptoTicker: ticker }, '20', undefined],
+    // Unlike the tiles, the menu weighs no saved price: any one stands in for a missing euro price.
+    ['نرخ انواع ارز', { fiatRates: rates }, '1,0', '1,0'],
+    ['نرخ ارزهای دیجیتال', { cryptoTicker: ticker }, '20', '20'],
     ['نرخ انواع ارز', { euroPrice: '1,200,000' }, '900', undefined],
     ['نرخ ارزهای دیجیتال', { cryptoTicker: ticker, euroPrice: '5' }, '900', '5'],
     ['نرخ ارزهای دیجیتال', { cryptoTicker: ticker }, '900', '900'],

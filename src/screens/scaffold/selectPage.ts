@@ -1,7 +1,6 @@
 import { copyMarketValues, type MarketValues } from '../../feeds/marketValues';
 import type { ScreenContent } from '../navigation/scaffoldScreen';
 import { LABELS } from '../navigation/labels';
-import { decideCryptoTile, decideCurrencyTile } from '../home/tileDecisions';
 
 export interface PageChoice {
   /** The title always becomes the chosen label. */
@@ -25,20 +24,24 @@ export function selectPage(
   const stay = (toast: boolean): PageChoice => ({ title: label, toast });
   const open = (screen: ScreenContent): PageChoice => ({ title: label, screen, toast: false });
 
+  const { fiatRates, cryptoTicker, euroPrice } = values;
+
   switch (label) {
-    // The menu opens a sheet when its tile would (tileDecisions.ts), a saved price by the same rule.
+    // Unlike the tiles, the menu loads nothing and weighs no saved price: any
+    // saved price stands in for a missing one.
     case LABELS.currency: {
-      const decision = decideCurrencyTile(values, cachedEuroPrice);
-      if (decision.kind !== 'open' || decision.screen !== 'currency') return stay(true);
-      return open({ kind: 'currency', ...decision.values, backgroundIndex });
+      if (fiatRates === undefined) return stay(true);
+      const price = euroPrice ?? cachedEuroPrice;
+      if (price === undefined) return stay(true);
+      return open({ kind: 'currency', fiatRates, euroPrice: price, backgroundIndex });
     }
     case LABELS.home:
       // A copy: the new home screen owns its values; loads into it never reach the scaffold's.
       return open({ kind: 'home', values: copyMarketValues(values), backgroundIndex });
     case LABELS.crypto: {
-      const decision = decideCryptoTile(values, cachedEuroPrice);
-      if (decision.kind !== 'open' || decision.screen !== 'crypto') return stay(true);
-      return open({ kind: 'crypto', ...decision.values, backgroundIndex });
+      const price = euroPrice ?? cachedEuroPrice;
+      if (cryptoTicker === undefined || price === undefined) return stay(true);
+      return open({ kind: 'crypto', cryptoTicker, euroPrice: price, backgroundIndex });
     }
     case LABELS.settings:
       return open({ kind: 'settings', backgroundIndex });
