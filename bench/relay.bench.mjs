@@ -113,7 +113,7 @@ export function benchRelayEnv(settings) {
 /** The relay as its own process against `upstreamBase`; `env` overrides the bench's settings. */
 async function startRelayProcess(upstreamBase, env = {}) {
   const port = await freePort();
-  const child = spawnRelay({
+  const child = await spawnRelay({
     host: '127.0.0.1',
     port,
     marketUrl: upstreamBase,
