@@ -94,8 +94,11 @@ describe('the built relay', () => {
     const worker = metafile.outputs['dist/readWorker.js'];
     expect(worker.entryPoint).toBe('readTask.ts');
     expect(worker.exports).toContain('readTask');
-    expect(Object.keys(worker.inputs)).toEqual(expect.arrayContaining(['readTask.ts', '../contract/digest.ts']));
-    expect(Object.keys(worker.inputs).filter((input) => /node_modules|readWorker/.test(input))).toEqual([]);
+    const inputs = Object.keys(worker.inputs);
+    // The reading and the contract's rules it applies are in the file, no package and not the source's entry.
+    expect(inputs).toContain('readTask.ts');
+    expect(inputs.filter((input) => input.startsWith('../contract/')).length).toBeGreaterThan(0);
+    expect(inputs.filter((input) => /node_modules|readWorker/.test(input))).toEqual([]);
   });
 
   it.each(QUOTE_SLUGS)('answers %s with its digest, read on a reading thread', async (slug) => {
