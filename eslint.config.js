@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importPlugin from 'eslint-plugin-import';
 import compat from 'eslint-plugin-compat';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // What each folder (or file) may import besides its own files and packages: an
@@ -50,7 +51,8 @@ const IMPORT_TABLE = {
   'relay/test': { imports: ['relay', 'contract', 'tools'] },
   // The web app's deployment files import nothing of ours; their tests run them under the tools' nginx.
   webapp: { imports: [], tests: ['tools'] },
-  tools: { imports: ['webapp', 'contract'] },
+  // The relay's build, to start the relay as it is deployed.
+  tools: { imports: ['webapp', 'contract', 'relay/build.mjs'] },
   bench: { imports: ['tools', 'webapp', 'e2e', ...BENCH_MARKS, 'contract'] },
   e2e: { imports: ['tools', 'contract'], tests: ['relay'] },
   'e2e-web': { imports: ['e2e/support', 'e2e/market.ts', 'tools', 'contract'] },
@@ -67,6 +69,17 @@ const IMPORT_TABLE = {
 };
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
+// Styles, Vite's virtual modules and asset queries (?url, ?raw) are for Vite to resolve.
+const UNRESOLVED_IGNORE = ['\\.css$', '^virtual:', '\\?'];
+// Folders with packages of their own, left out of the root's install (no workspaces:
+// scripts/ensure-package.mjs installs each where it is used). Until then their imports of
+// those packages resolve to nothing, so only those names may; their own type check
+// (`npm run typecheck:bench`, `typecheck:makers`) resolves them.
+const OWN_PACKAGES = ['bench', 'scripts/makers'].map((folder) => {
+  const { dependencies = {} } = JSON.parse(readFileSync(new URL(`./${folder}/package.json`, import.meta.url), 'utf8'));
+  const names = Object.keys(dependencies).map((name) => `^${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(/|$)`);
+  return { folder, names };
+});
 const CODE = '{ts,tsx,js,mjs}';
 const TESTS = `*.test.${CODE}`;
 const isFile = (path) => /\.\w+$/.test(path);
@@ -124,6 +137,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-relay',
+      'relay/dist',
       'dist-web',
       'node_modules',
       'android',
@@ -154,11 +168,14 @@ export default tseslint.config(
     },
     rules: {
       'import/no-restricted-paths': allowOnly(undefined, []),
-      // Styles, Vite's virtual modules and asset queries (?url, ?raw) are for Vite to resolve.
-      'import/no-unresolved': ['error', { ignore: ['\\.css$', '^virtual:', '\\?'] }],
+      'import/no-unresolved': ['error', { ignore: UNRESOLVED_IGNORE }],
     },
   },
   ...importRows,
+  ...OWN_PACKAGES.map(({ folder, names }) => ({
+    files: [`${folder}/**/*.${CODE}`],
+    rules: { 'import/no-unresolved': ['error', { ignore: [...UNRESOLVED_IGNORE, ...names] }] },
+  })),
   // No module imports a test, so no cycle runs through one: tests are left out
   // of the cycle walk. `disableScc` skips the rule's pre-pass over the whole
   // graph, packages included, which took most of the lint's time; the walk

@@ -77,6 +77,8 @@ export default defineConfig(({ mode, command }) => {
               'webapp/**/*.test.mjs',
               'scripts/**/*.test.{ts,mjs}',
             ],
+            // The asset makers' tests need their own packages: npm run test:pictures.
+            exclude: ['**/node_modules/**', '**/.git/**', 'scripts/makers/**'],
           },
         },
         { extends: true, test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },

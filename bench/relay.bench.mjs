@@ -3,9 +3,10 @@
 // cached 200 KB quote page from the relay alone and behind nginx, against nginx
 // serving the same bytes as a static file; and the answer times of health,
 // fresh and stale copies while nine 2 MiB hostile pages are read. Everything
-// on 127.0.0.1, bounded. The relay runs as its own process (npm run relay),
-// nginx with one worker.
-// Standalone: node bench/relay.bench.mjs (needs nginx: scripts/ensure-nginx.sh);
+// on 127.0.0.1, bounded. The relay runs as its own process, built as deployed
+// (tools/relay-process.mjs), nginx with one worker.
+// Standalone: node bench/relay.bench.mjs (needs nginx, scripts/ensure-nginx.sh, and the
+// bench's packages, node scripts/ensure-package.mjs bench);
 // node bench/relay.bench.mjs heavy: the heavy pages only.
 import { createServer, Agent, request } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -113,7 +114,7 @@ export function benchRelayEnv(settings) {
 /** The relay as its own process against `upstreamBase`; `env` overrides the bench's settings. */
 async function startRelayProcess(upstreamBase, env = {}) {
   const port = await freePort();
-  const child = spawnRelay({
+  const child = await spawnRelay({
     host: '127.0.0.1',
     port,
     marketUrl: upstreamBase,

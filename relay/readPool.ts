@@ -37,10 +37,13 @@ const turns = { quote: createLimiter(PAGE_THREADS), json: createLimiter(FEED_THR
 function readingPool(): Piscina<ReadTask, ReadResult> {
   // Every thread kept ready, so that a read's time is not a thread's start.
   pool ??= new Piscina<ReadTask, ReadResult>({
-    filename: new URL('./readWorker.mjs', import.meta.url).href,
+    // Beside this module: readWorker.js in the source (tsx's loader, then readTask.ts), or
+    // beside dist/server.js the bundled readTask.ts of the built relay (build.mjs).
+    filename: new URL('./readWorker.js', import.meta.url).href,
+    name: 'readTask',
     minThreads: READ_THREADS,
     maxThreads: READ_THREADS,
-    // None of the parent's loader flags: the entry registers its own.
+    // None of the parent's loader flags: the source's entry registers its own, the built one needs none.
     execArgv: [],
     // Reading is background work: the thread that answers requests gets a core first.
     niceIncrement: 10,

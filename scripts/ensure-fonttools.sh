@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# scripts/make-fonts.mjs and its test split the text font with fontTools' pyftsubset
+# scripts/makers/make-fonts.mjs and its test split the text font with fontTools' pyftsubset
 # (WOFF2 needs its brotli module); install Debian's packages when missing.
 set -euo pipefail
 if command -v pyftsubset >/dev/null 2>&1 && /usr/bin/python3 -c 'import fontTools, brotli' >/dev/null 2>&1; then exit 0; fi

@@ -1,21 +1,14 @@
 // @vitest-environment node
-import { execFileSync } from 'node:child_process';
+// The split's ranges and the app's own texts; the committed font files against the
+// whole font are checked where the makers' packages are (scripts/makers/fonts.test.mjs).
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { complementRanges, cssRanges, FONT_OUT, PERSIAN_RANGES, REST_RANGES, WEIGHTS } from './make-fonts.mjs';
+import { describe, expect, it } from 'vitest';
+import { complementRanges, cssRanges, PERSIAN_RANGES, REST_RANGES, WEIGHTS } from './makers/make-fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCE = path.join(root, 'node_modules', 'vazirmatn', 'misc', 'Farsi-Digits', 'fonts', 'webfonts');
 const inRanges = (ranges, code) => ranges.some(([first, last]) => code >= first && code <= last);
-
-/** The code points each font file maps, read with Debian's fontTools (its own python). */
-function cmaps(files) {
-  const script =
-    'import sys, json\nfrom fontTools.ttLib import TTFont\nprint(json.dumps([sorted(TTFont(f).getBestCmap()) for f in sys.argv[1:]]))';
-  return JSON.parse(execFileSync('/usr/bin/python3', ['-c', script, ...files], { encoding: 'utf8' }));
-}
 
 describe('the text font split by character', () => {
   it.each([
@@ -72,24 +65,5 @@ describe('the text font split by character', () => {
     // Persian letters, digits and signs: what the app's strings hold beyond ASCII (comments aside).
     const used = new Set([...texts.join('')].map((c) => c.codePointAt(0) ?? 0).filter((code) => code >= 0x600));
     expect([...used].filter((code) => !inRanges(PERSIAN_RANGES, code)).map((code) => code.toString(16))).toEqual([]);
-  });
-
-  describe('the committed files', () => {
-    beforeAll(() => {
-      execFileSync('bash', [path.join(root, 'scripts', 'ensure-fonttools.sh')], { stdio: 'inherit' });
-    });
-
-    it.each(WEIGHTS)('%s: the two faces hold every character of the font, each only its own', (weight) => {
-      const [whole, fa, rest] = cmaps([
-        path.join(SOURCE, `Vazirmatn-FD-${weight}.woff2`),
-        path.join(FONT_OUT, `Vazirmatn-FD-${weight}-fa.woff2`),
-        path.join(FONT_OUT, `Vazirmatn-FD-${weight}-rest.woff2`),
-      ]);
-      expect([...fa, ...rest].sort((a, b) => a - b)).toEqual(whole);
-      expect(fa.filter((code) => !inRanges(PERSIAN_RANGES, code))).toEqual([]);
-      expect(rest.filter((code) => !inRanges(REST_RANGES, code))).toEqual([]);
-      // The Persian face has the Persian letters, ZWNJ and the digits the prices are written in.
-      expect(fa).toEqual(expect.arrayContaining([0x067e, 0x06cc, 0x06a9, 0x200c, 0x0030, 0x0039]));
-    });
   });
 });

@@ -173,6 +173,11 @@ describe('import rules', { timeout: 60_000 }, () => {
     ],
     ['a tool reaching the app', 'tools/probe.mjs', "import { log } from '../src/platform/log.ts';\nvoid log;"],
     [
+      "a tool reaching the relay's code beyond its build",
+      'tools/probe.mjs',
+      "import { createRelay } from '../relay/app.ts';\nvoid createRelay;",
+    ],
+    [
       'a script other than a test reaching the app',
       'scripts/probe.mjs',
       "import { FIAT_CATALOGUE } from '../src/catalogue/fiatCatalogue.ts';\nvoid FIAT_CATALOGUE;",
@@ -233,6 +238,21 @@ describe('import rules', { timeout: 60_000 }, () => {
       "import { TEST_KEY } from './test/support';\nvoid TEST_KEY;",
     ],
     [
+      'a tool starting the relay as built',
+      'tools/probe.mjs',
+      "import { buildRelay } from '../relay/build.mjs';\nvoid buildRelay;",
+    ],
+    [
+      'a benchmark using its own package, installed or not (bench/package.json)',
+      'bench/probe.mjs',
+      "import lighthouse from 'lighthouse';\nvoid lighthouse;",
+    ],
+    [
+      'an asset maker using its own package, installed or not (scripts/makers/package.json)',
+      'scripts/makers/probe.mjs',
+      "import sharp from 'sharp';\nvoid sharp;",
+    ],
+    [
       'a benchmark using the mark names',
       'bench/probe.mjs',
       "import { BENCH_MARKS } from '../src/platform/benchMarks.js';\nvoid BENCH_MARKS;",
@@ -267,6 +287,18 @@ describe('import rules', { timeout: 60_000 }, () => {
     expect(
       await importProblems(['src/feeds/probe.ts', "import { nothing } from './noSuchModule';\nvoid nothing;"]),
     ).toEqual([expect.stringMatching(/^import\/no-unresolved: /)]);
+  });
+
+  it.each([
+    ['a benchmark', 'no-such-package', 'bench/probe.mjs'],
+    ['a benchmark', 'sharp', 'bench/probe.mjs'],
+    ['an asset maker', 'lighthouse', 'scripts/makers/probe.mjs'],
+    ['a tool', 'lighthouse', 'tools/probe.mjs'],
+    ['a script', 'sharp', 'scripts/probe.mjs'],
+  ])('%s importing %s, which its package does not declare, fails', async (_case, name, file) => {
+    expect(await importProblems([file, `import probe from '${name}';\nvoid probe;`])).toEqual([
+      expect.stringMatching(/^import\/no-unresolved: /),
+    ]);
   });
 
   it('a cycle fails, also through a third module', async () => {

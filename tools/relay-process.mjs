@@ -1,40 +1,46 @@
 // The market relay as a child process in front of the demo market, for
-// `npm run start:relay`, `npm run preview:web` and the web app's journeys.
+// `npm run start:relay`, `npm run preview:web`, the tier tests and the benches:
+// built as it is deployed (relay/build.mjs) and started with node, so that what
+// they drive is what runs in production.
 import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildRelay, RELAY_SERVER } from '../relay/build.mjs';
 import { tickerKeyFromEnv } from './demo-market/env.mjs';
 import { assertPortFree, untilAnswers } from './untilAnswers.mjs';
 
-const TSX_CLI = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'cli.mjs');
-const RELAY_MAIN = fileURLToPath(new URL('../relay/server.ts', import.meta.url));
+/** @type {Promise<unknown> | undefined} */
+let built;
 
 /**
- * Spawns the relay on host:port with the demo market at `marketUrl` as its three
+ * Spawns the built relay on host:port with the demo market at `marketUrl` as its three
  * upstreams, unless `env` names others. The demo market's key lives in the relay only.
- * @param {{ host: string, port: number, marketUrl: string, env?: NodeJS.ProcessEnv, stdio?: import('node:child_process').StdioOptions }} options
+ * The relay is built from the source once in each process that starts one, so it is never
+ * an old build; `server` starts another copy of the built server instead (a deployed one).
+ * @param {{ host: string, port: number, marketUrl: string, env?: NodeJS.ProcessEnv, stdio?: import('node:child_process').StdioOptions, server?: string }} options
  */
-export function spawnRelay({ host, port, marketUrl, env = process.env, stdio = 'inherit' }) {
+export async function spawnRelay({ host, port, marketUrl, env = process.env, stdio = 'inherit', server }) {
+  if (server === undefined) {
+    built ??= buildRelay();
+    await built;
+  }
   /** @type {NodeJS.ProcessEnv} */
   const relayEnv = { ...env, RELAY_HOST: host, RELAY_PORT: String(port) };
   relayEnv.RELAY_QUOTE_UPSTREAM ||= `${marketUrl}/quote`;
   relayEnv.RELAY_RATES_UPSTREAM ||= `${marketUrl}/rates`;
   relayEnv.RELAY_TICKER_UPSTREAM ||= `${marketUrl}/ticker`;
   relayEnv.RELAY_TICKER_API_KEY ||= tickerKeyFromEnv();
-  return spawn(process.execPath, [TSX_CLI, RELAY_MAIN], { env: relayEnv, stdio });
+  return spawn(process.execPath, [server ?? RELAY_SERVER], { env: relayEnv, stdio });
 }
 
 /**
  * Starts the relay on a port no other program holds and resolves once its
  * /healthz answers; `stop()` ends it, `exited` resolves when it ends for any reason.
- * @param {{ host?: string, port: number, marketUrl: string, env?: NodeJS.ProcessEnv }} options
+ * @param {{ host?: string, port: number, marketUrl: string, env?: NodeJS.ProcessEnv, server?: string }} options
  * @returns {Promise<{ url: string, address: string, exited: Promise<number | null>, stop: () => Promise<void> }>}
  */
-export async function startRelay({ host = '127.0.0.1', port, marketUrl, env }) {
+export async function startRelay({ host = '127.0.0.1', port, marketUrl, env, server }) {
   // Checked first: the relay's "listening" line may be below its log level, so the answer alone cannot tell.
   await assertPortFree(host, port, 'the relay');
-  const child = spawnRelay({ host, port, marketUrl, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = await spawnRelay({ host, port, marketUrl, env, server, stdio: ['ignore', 'pipe', 'inherit'] });
   // Its log lines are kept only until it answers, for the reason it stopped if it does not.
   let starting = true;
   let seen = '';

@@ -76,7 +76,7 @@ if (withRelay) {
     await market?.close();
     process.exit(1);
   });
-  relay = spawnRelay({ host: relayHost, port: settings.relayPort, marketUrl, env: relayEnv });
+  relay = await spawnRelay({ host: relayHost, port: settings.relayPort, marketUrl, env: relayEnv });
   relay.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`Relay stopped (${signal ?? code}); stopping the rest.`);

@@ -3,9 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { networkInterfaces } from 'node:os';
 import { connect } from 'node:net';
 import { request as httpRequest } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
-import sharp from 'sharp';
 import { createMarketServer } from './market.mjs';
 import { parseEnv, tickerKeyFromEnv } from './env.mjs';
 
@@ -26,6 +25,39 @@ let base;
 const get = (path, init) => fetch(`${base}${path}`, init);
 const tickerPath = (key) => `/ticker/v1/currencies/ticker?key=${key}&interval=1d,30d&convert=EUR&per-page=100&page=1`;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_CHANNELS = { 0: 1, 2: 3, 4: 2, 6: 4 };
+
+/**
+ * Reads a PNG as a decoder does, apart from the market's own writer (zlib's CRC-32): the
+ * signature, every chunk's CRC, the header, the compressed rows to their exact length and
+ * each row's filter. Its size and channels; throws where a decoder would refuse it.
+ */
+function readPng(bytes) {
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG signature');
+  const chunks = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const typed = bytes.subarray(at + 4, at + 8 + length);
+    if (typed.length !== 4 + length) throw new Error('chunk cut short');
+    if (crc32(typed) !== bytes.readUInt32BE(at + 8 + length)) throw new Error('chunk CRC');
+    chunks.push({ type: typed.subarray(0, 4).toString('latin1'), data: typed.subarray(4) });
+    at += 12 + length;
+  }
+  const [header] = chunks;
+  if (header?.type !== 'IHDR' || chunks.at(-1)?.type !== 'IEND') throw new Error('IHDR first and IEND last');
+  const width = header.data.readUInt32BE(0);
+  const height = header.data.readUInt32BE(4);
+  const [depth, colour, compression, filter, interlace] = header.data.subarray(8);
+  const channels = PNG_CHANNELS[colour];
+  if (depth !== 8 || !channels || compression !== 0 || filter !== 0 || interlace !== 0) throw new Error('header');
+  const rows = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  const stride = 1 + width * channels;
+  if (rows.length !== height * stride) throw new Error(`${rows.length} bytes of rows, not ${height * stride}`);
+  for (let y = 0; y < height; y++) if (rows[y * stride] > 4) throw new Error(`row ${y}: filter ${rows[y * stride]}`);
+  return { width, height, channels };
+}
+
 const setFaults = (faults) =>
   get('/control/faults', { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(faults) });
 
@@ -144,8 +176,7 @@ describe('ticker', () => {
     }
     for (const { response, body } of pngs) {
       expect(response.headers.get('content-type')).toBe('image/png');
-      // sharp checks the chunk CRCs and the compressed data while decoding.
-      const { info } = await sharp(body).raw().toBuffer({ resolveWithObject: true });
+      const info = readPng(body);
       expect([info.width, info.height, info.channels]).toEqual([64, 64, 4]);
     }
   });

@@ -5,15 +5,16 @@
 //   assets/images/bg/0.jpg..10.jpg  light, calm backgrounds for phone portrait (720x1280)
 //   assets/images/icon-{120,240,250,500}.webp  the app picture at the sizes it is shown at (1x, 2x)
 //   assets/images/pwa/*.png         home-screen icons of the web app: 192, maskable 512, Apple 180 (512: icon.png)
-// Output is deterministic (seeded randomness). Run by hand: node scripts/make-pictures.mjs
+// Output is deterministic (seeded randomness). Run by hand: npm run make:pictures (installs sharp,
+// scripts/makers/package.json)
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 // The demo market's seeded generator: the same pictures on every run.
-import { seededRandom as random } from '../contract/seededRandom.js';
+import { seededRandom as random } from '../../contract/seededRandom.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const images = path.join(root, 'assets', 'images');
 const BG_W = 720;
 const BG_H = 1280;

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-const images = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+const images = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'images');
 
 describe('app pictures', () => {
   it.each(Array.from({ length: 11 }, (_, n) => [`bg/${n}.jpg`]))('%s is a portrait JPEG under 150 KB', async (name) => {

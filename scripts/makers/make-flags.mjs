@@ -1,13 +1,13 @@
 // Rasterises flag-icons' 4:3 flags (MIT) into the small PNGs that the fiat sheet shows, one per
 // catalogue code: assets/images/Flags/<code in lower case>.png, 64x48 pixels (32x24 drawn at 2x).
-// Run by hand after the catalogue changes: node scripts/make-flags.mjs
+// Run by hand after the catalogue changes: npm run make:flags (installs sharp and flag-icons, scripts/makers/package.json)
 import { readFile, mkdir, writeFile, access } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 const flagDir = path.join(path.dirname(require.resolve('flag-icons/package.json')), 'flags', '4x3');
 const outDir = path.join(root, 'assets', 'images', 'Flags');

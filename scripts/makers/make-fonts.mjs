@@ -6,16 +6,25 @@
 // src/app/fonts.css declares both under one family with these ranges (`unicode-range`),
 // so a browser downloads the second only for a page that draws one of its characters,
 // and no glyph of the font is lost. Shaping (GSUB/GPOS) is kept whole in both.
-// Output is the same on every run. Run by hand: node scripts/make-fonts.mjs
+// Output is the same on every run. Run by hand: npm run make:fonts (installs vazirmatn,
+// scripts/makers/package.json). The ranges are read by the app's own tests too
+// (scripts/fonts.test.mjs), where the makers' packages are not installed: nothing
+// here resolves one until a font is made or checked.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCE = path.join(root, 'node_modules', 'vazirmatn', 'misc', 'Farsi-Digits', 'fonts', 'webfonts');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const FONT_OUT = path.join(root, 'src', 'app', 'fonts');
 export const WEIGHTS = ['Regular', 'Bold'];
+
+/** The whole font of `weight`, from the vazirmatn package. */
+export function fontSource(weight) {
+  const pkg = path.dirname(createRequire(import.meta.url).resolve('vazirmatn/package.json'));
+  return path.join(pkg, 'misc', 'Farsi-Digits', 'fonts', 'webfonts', `Vazirmatn-FD-${weight}.woff2`);
+}
 
 /** The Persian face's characters, as [first, last] code points. */
 export const PERSIAN_RANGES = [
@@ -84,7 +93,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   execFileSync('bash', [path.join(root, 'scripts', 'ensure-fonttools.sh')], { stdio: 'inherit' });
   mkdirSync(FONT_OUT, { recursive: true });
   for (const weight of WEIGHTS) {
-    const source = path.join(SOURCE, `Vazirmatn-FD-${weight}.woff2`);
+    const source = fontSource(weight);
     subset(source, PERSIAN_RANGES, path.join(FONT_OUT, `Vazirmatn-FD-${weight}-fa.woff2`));
     subset(source, REST_RANGES, path.join(FONT_OUT, `Vazirmatn-FD-${weight}-rest.woff2`));
   }
