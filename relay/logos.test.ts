@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogoHost } from './config';
-import { LOGO_RATE_FACTOR } from './app';
+import { LOGO_RATE_FACTOR } from './middleware/limitRate';
 import { createLogoTable, logoName } from './logos';
 import { fakeUpstream, rawRequest, startRelay, TICKER_PATH, type FakeAnswer } from './test/support';
 
