@@ -391,6 +391,26 @@ describe('GET /logos/<name>', () => {
     expect(host.seen).toEqual(['/a.png']);
   });
 
+  it("holds pictures under way to a share of their own, LOGO_RATE_FACTOR times the client's", async () => {
+    const { get, record, metric } = await setUp(
+      pictureAnswer,
+      { RELAY_MAX_CONNECTIONS_PER_CLIENT: '2', RELAY_WAIT_MS: '60000' },
+      { logoTimeoutMs: 60_000 },
+    );
+    const [hung] = record('/hang.png');
+    const share = 2 * LOGO_RATE_FACTOR;
+    void Promise.allSettled(Array.from({ length: share }, () => get(hung!)));
+    // All of them under way: one asks the host, the others wait for it.
+    await vi.waitFor(async () =>
+      expect(await metric('relay_coalesced_waits_total', 'resource="logo"')).toBe(share - 1),
+    );
+    const beyond = await get(hung!);
+    expect(beyond.status).toBe(429);
+    expect(beyond.headers['retry-after']).toBe('1');
+    // The client's other requests keep their own share.
+    expect((await get('/no-such-path')).status).toBe(404);
+  });
+
   it('counts its upstream requests, misses and answer times under the label logo', async () => {
     const { get, record, metric } = await setUp();
     const [path] = record('/a.png');
