@@ -7,7 +7,6 @@ import { Hono } from 'hono';
 import type { Logger } from 'pino';
 import { maskKey } from '../contract/keyMask';
 import { plainResponse } from './answers/plainResponse';
-import { createAnswerStore } from './answerStore';
 import type { Backoff } from './backoff';
 import type { RelayConfig } from './config';
 import type { Encodings } from './encoding';
@@ -20,13 +19,13 @@ import { readTarget, relayPath } from './middleware/readTarget';
 import type { RelayEnv } from './middleware/relayEnv';
 import { ALLOWED_METHODS, resourceCors } from './middleware/resourceCors';
 import { shareSlots } from './middleware/shareSlots';
-import { LOGO_MAX_BYTES, LOGO_TIMEOUT_MS, LOGO_TYPES, createPictureStore } from './pictureStore';
-import { readOffThread } from './readPool';
 import { RESOURCES } from './resources';
 import { logoRoute } from './routes/logoRoute';
 import { metricsRoute } from './routes/metricsRoute';
 import { resourceRoute } from './routes/resourceRoute';
-import { createLimiter, type FetchLike } from './upstream';
+import { relayAnswerStore } from './relayAnswers';
+import { relayPictureStore } from './relayPictures';
+import type { FetchLike } from './upstream';
 import { createUpstreamGet } from './upstreamGet';
 
 export interface RelayOptions {
@@ -62,85 +61,29 @@ export function createRelay(options: RelayOptions) {
   const upstreamGet = createUpstreamGet({ metrics, logger, secret: config.tickerApiKey, fetch: options.fetch });
   const logos = createLogoTable({ hosts: config.logoHosts, publicOrigin: config.publicOrigin });
 
-  const limiter = createLimiter(config.upstreamConcurrency);
-  const cache = createAnswerStore({
-    ttlMs: config.ttlS * 1000,
-    staleMaxMs: config.staleMaxS * 1000,
+  const cache = relayAnswerStore({
+    config,
     now,
-    fetch: (resource) =>
-      limiter.run(() =>
-        upstreamGet(resource.id, resource.upstreamUrl(config), {
-          timeoutMs: options.upstreamTimeoutMs,
-          maxBytes: options.maxBodyBytes,
-          // Masked by the reading, off this thread (readPool.ts), like everything else done to the body.
-          bodyMaskedByCaller: true,
-        }),
-      ),
-    // Each ticker answer read gets its own rewrite, so that the logo names follow the answers.
-    read: (resource, answer) =>
-      readOffThread(resource, answer, {
-        digest: config.digest,
-        secret: config.tickerApiKey,
-        rewriteLogo: resource.id === 'ticker' ? logos.forCopy() : undefined,
-        timeoutMs: options.readTimeoutMs,
-      }),
+    metrics,
+    logger,
+    upstreamGet,
+    logos,
     encode: options.encode,
     backoff: options.backoff,
-    onFailure: (resource, failure) => {
-      metrics.upstreamFailures.inc({ resource: resource.id, reason: failure.reason });
-      if ('answer' in failure)
-        logger.warn({
-          msg: 'not a good copy',
-          resource: resource.id,
-          reason: failure.reason,
-          status: failure.answer.status,
-        });
-      // The upstream GET logged itself; a reading that failed after it says so here.
-      else if (failure.reason === 'read_timeout' || failure.reason === 'read_failed')
-        logger.warn({ msg: 'not read', resource: resource.id, reason: failure.reason, detail: failure.detail });
-    },
-    onMiss: (resource) => metrics.cacheMisses.inc({ resource: resource.id }),
-    onCoalesced: (resource) => metrics.coalescedWaits.inc({ resource: resource.id }),
-    onProbe: (resource) => metrics.upstreamProbes.inc({ resource: resource.id }),
+    upstreamTimeoutMs: options.upstreamTimeoutMs,
+    maxBodyBytes: options.maxBodyBytes,
+    readTimeoutMs: options.readTimeoutMs,
   });
-
-  // Logos queue apart from the market documents, so that a sheet of pictures
-  // never holds up a price.
-  const logoLimiter = createLimiter(config.upstreamConcurrency);
-  const pictures = createPictureStore({
+  const pictures = relayPictureStore({
+    config,
     now,
+    metrics,
+    logger,
+    upstreamGet,
+    logos,
     backoff: options.backoff,
+    logoTimeoutMs: options.logoTimeoutMs,
     ...options.logoPictures,
-    // Only the name and host are logged: the address is the upstream's, not ours to spread.
-    fetch: (name, address) =>
-      logoLimiter.run(() =>
-        upstreamGet(
-          'logo',
-          address,
-          {
-            timeoutMs: options.logoTimeoutMs ?? LOGO_TIMEOUT_MS,
-            maxBytes: LOGO_MAX_BYTES,
-            accept: `${LOGO_TYPES.join(', ')}, image/*;q=0.5`,
-            redirectAllowed: logos.allows,
-          },
-          { logo: name, host: new URL(address).host },
-        ),
-      ),
-    onMiss: () => metrics.cacheMisses.inc({ resource: 'logo' }),
-    onCoalesced: () => metrics.coalescedWaits.inc({ resource: 'logo' }),
-    onProbe: () => metrics.upstreamProbes.inc({ resource: 'logo' }),
-    onFailure: (name, failure) => {
-      metrics.upstreamFailures.inc({ resource: 'logo', reason: failure.reason });
-      if (failure.status !== undefined)
-        logger.warn({
-          msg: 'not a good picture',
-          resource: 'logo',
-          logo: name,
-          reason: failure.reason,
-          status: failure.status,
-          type: mask(failure.contentType ?? '').slice(0, 100),
-        });
-    },
   });
 
   const stored = { answers: cache, metrics, now, waitMs: config.waitMs };
