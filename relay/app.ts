@@ -61,27 +61,17 @@ export function createRelay(options: RelayOptions) {
   const upstreamGet = createUpstreamGet({ metrics, logger, secret: config.tickerApiKey, fetch: options.fetch });
   const logos = createLogoTable({ hosts: config.logoHosts, publicOrigin: config.publicOrigin });
 
+  // What both stores stand on: the settings, the clock, the counters, the log and the one upstream GET.
+  const parts = { config, now, metrics, logger, upstreamGet, logos, backoff: options.backoff };
   const cache = relayAnswerStore({
-    config,
-    now,
-    metrics,
-    logger,
-    upstreamGet,
-    logos,
+    ...parts,
     encode: options.encode,
-    backoff: options.backoff,
     upstreamTimeoutMs: options.upstreamTimeoutMs,
     maxBodyBytes: options.maxBodyBytes,
     readTimeoutMs: options.readTimeoutMs,
   });
   const pictures = relayPictureStore({
-    config,
-    now,
-    metrics,
-    logger,
-    upstreamGet,
-    logos,
-    backoff: options.backoff,
+    ...parts,
     logoTimeoutMs: options.logoTimeoutMs,
     ...options.logoPictures,
   });
