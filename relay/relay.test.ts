@@ -87,6 +87,10 @@ describe('route table', () => {
     ['GET', '/ticker/logos/btc.png', 404],
     ['GET', '/control/faults', 404],
     ['GET', '/', 404],
+    // The health check and the metrics too are matched on the target as sent.
+    ['GET', '/./healthz', 404],
+    ['GET', '/x/../metrics', 404],
+    ['GET', '/%6detrics', 404],
     ['POST', '/rates/latest', 405],
     ['PUT', '/quote/profile/sekee', 405],
     ['DELETE', TICKER_PATH, 405],
