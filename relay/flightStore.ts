@@ -9,7 +9,8 @@
 // a size, the least recently asked for going first (lru-cache); the failures
 // remembered are bounded by the same count.
 //
-// Ages are counted on the store's clock from a value's `fetchedAt`. A value
+// Keys are strings or objects compared by identity (a resource of the fixed
+// table). Ages are counted on the store's clock from a value's `fetchedAt`. A value
 // dated after now means the clock went back: its age is unknown, so it is
 // neither fresh nor usable, and the next request fetches it anew.
 import { LRUCache } from 'lru-cache';
@@ -37,7 +38,7 @@ export type Found<V, F> =
   /** Nothing usable, and the attempt did not end within the wait. */
   | { kind: 'wait_timeout' };
 
-export interface FlightStoreOptions<K, F, V> {
+export interface FlightStoreOptions<K, V, F> {
   now: () => number;
   freshMs: number;
   /** Age up to which a value past its fresh time is still answered; freshMs (none past it) by default. */
@@ -60,7 +61,7 @@ export interface FlightStoreOptions<K, F, V> {
 /** One upstream attempt for a key: fetches, checks and makes the value. */
 export type Attempt<V, F> = () => Promise<Outcome<V, F>>;
 
-export function createFlightStore<K extends object | string, V extends Dated, F>(options: FlightStoreOptions<K, F, V>) {
+export function createFlightStore<K extends object | string, V extends Dated, F>(options: FlightStoreOptions<K, V, F>) {
   const { now, freshMs, usableMs = freshMs, backoff = BACKOFF, maxCount, maxSize, sizeOf } = options;
   const values = new LRUCache<K, V>({
     max: maxCount,
@@ -180,11 +181,5 @@ export function createFlightStore<K extends object | string, V extends Dated, F>
     get size() {
       return values.size;
     },
-    /** Their total size by `sizeOf` (0 without `maxSize`). */
-    get totalSize() {
-      return values.calculatedSize;
-    },
   };
 }
-
-export type FlightStore<K extends object | string, V extends Dated, F> = ReturnType<typeof createFlightStore<K, V, F>>;

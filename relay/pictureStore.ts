@@ -126,9 +126,6 @@ export function createPictureStore(options: PictureStoreOptions) {
     get size() {
       return store.size;
     },
-    get bytes() {
-      return store.totalSize;
-    },
   };
 }
 
