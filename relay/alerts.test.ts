@@ -1,11 +1,12 @@
 // @vitest-environment node
 // The alert rules in relay/deploy/alerts/: valid, firing and silent as their
 // tests (written series) say, naming only metrics the relay has, each with
-// its runbook section in the README.
+// its runbook section in relay/README.md.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { markdownSections } from '../tools/markdownSections.mjs';
 import { createMetrics } from './metrics';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -43,13 +44,21 @@ describe('relay alert rules', () => {
     expect([...used].filter((name) => !exported.includes(name))).toEqual([]);
   });
 
-  it('each have a runbook section in the README', () => {
-    const readme = readFileSync(`${ROOT}README.md`, 'utf8');
+  it('each name a runbook that a reader finds from the repository root: its own section under Alerts in relay/README.md', () => {
     const alerts = [...RULES.matchAll(/- alert: (\w+)/g)].map(([, name]) => name!);
+    const runbooks = [...RULES.matchAll(/runbook: '([^']*)'/g)].map(([, address]) => address!);
     expect(alerts.length).toBe(7);
+    expect(runbooks).toEqual(alerts.map((alert) => `relay/README.md#${alert.toLowerCase()}`));
+    for (const runbook of runbooks) expect(existsSync(`${ROOT}${runbook.split('#')[0]}`), runbook).toBe(true);
+    const sections = markdownSections(readFileSync(`${ROOT}relay/README.md`, 'utf8'));
+    const alertsAt = sections.findIndex((s) => s.text === 'Alerts');
+    const nextAtItsLevel = sections.findIndex((s, i) => i > alertsAt && s.level <= sections[alertsAt]!.level);
+    const underAlerts = sections.slice(alertsAt + 1, nextAtItsLevel === -1 ? undefined : nextAtItsLevel);
     for (const alert of alerts) {
-      expect(readme).toContain(`#### ${alert}`);
-      expect(RULES).toContain(`runbook: 'README.md#${alert.toLowerCase()}'`);
+      const section = underAlerts.find((s) => s.anchor === `${alert.toLowerCase()}`);
+      expect(section?.text, alert).toBe(alert);
+      // What it catches and what to do: a paragraph, not a bare heading.
+      expect(section!.body.trim().length, alert).toBeGreaterThan(100);
     }
   });
 });

@@ -57,7 +57,7 @@ export const isBuildFont = ({ url, request, sameOrigin }) =>
   sameOrigin && request.mode !== 'navigate' && url.search === '' && /\/assets\/[\w-]+\.woff2$/.test(url.pathname);
 
 /**
- * The relay's logo pictures (README, "Logos"): a name, perhaps .svg, never a query.
+ * The relay's logo pictures (relay/README.md, "Logos"): a name, perhaps .svg, never a query.
  * @param {RouteQuery} query
  */
 export const isLogo = ({ url, request, sameOrigin }) =>

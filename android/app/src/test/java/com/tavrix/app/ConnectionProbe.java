@@ -9,7 +9,7 @@ import java.util.concurrent.ExecutionException;
 import java.util.concurrent.TimeUnit;
 
 /**
- * Figures for the README, on loopback: connections opened for calls one after
+ * Figures for android/README.md, on loopback: connections opened for calls one after
  * another over HTTPS (a plain HTTP/1.1 TLS server, and nginx with HTTP/2), for
  * eleven calls at once, and how many calls to a healthy host are answered
  * while another host's answers hang, and when a call waiting for the one slot
