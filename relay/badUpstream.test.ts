@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backoffMs, createAnswerStore } from './cache';
+import { createAnswerStore } from './answerStore';
+import { backoffMs } from './backoff';
 import { maskKeyInJson } from './jsonKeyMask';
 import { RESOURCES } from './resources';
 import { maskBytes } from './upstream';
@@ -17,7 +18,7 @@ import { clientKey } from './clientKey';
 import { ConfigError, readConfig } from './config';
 import { QUOTE_SLUGS } from '../contract/market';
 import { makeLoopbackCertificate } from '../tools/relay-tls.mjs';
-import { fakeUpstream, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
+import { fakeUpstream, relayInProcess, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -69,7 +70,13 @@ function goodAnswer(url: string): FakeAnswer {
   return { type: JSON_TYPE, body: '{"rates":{"USD":1.08}}' };
 }
 
-async function relayFor(base: string, env: Record<string, string> = {}, options = {}) {
+/** A relay in front of `base`, answered in process. */
+function relayFor(base: string, env: Record<string, string> = {}, options = {}) {
+  return relayInProcess(base, env, options);
+}
+
+/** The same on a loopback socket, for tests of connections. */
+async function relayOnSocket(base: string, env: Record<string, string> = {}, options = {}) {
   const relay = await startRelay(base, env, options);
   closers.push(relay.close);
   return relay;
@@ -266,7 +273,8 @@ describe('reading off the thread that answers', () => {
       if (url.startsWith('/ticker') && tickerDown) return { status: 503, type: JSON_TYPE, body: '{}' };
       return goodAnswer(url);
     });
-    const relay = await relayFor(http.base);
+    // On a socket: the answers are timed as a client meets them, network round trips and all.
+    const relay = await relayOnSocket(http.base);
     const waitMs = relay.relay.config.waitMs;
     expect((await relay.get(TICKER_PATH)).status).toBe(200);
     tickerDown = true;
@@ -680,7 +688,7 @@ describe('operations', () => {
   ])('ends a slow connection, %s', async (_name, sent) => {
     const { http } = await market();
     const limits = { headersTimeoutMs: 200, requestTimeoutMs: 200, keepAliveTimeoutMs: 200, checkEveryMs: 50 };
-    const relay = await relayFor(http.base, {}, { limits });
+    const relay = await relayOnSocket(http.base, {}, { limits });
     const socket = connect(relay.port, '127.0.0.1');
     socket.on('error', () => undefined);
     socket.on('data', () => undefined);
@@ -690,7 +698,7 @@ describe('operations', () => {
 
   it('refuses connections beyond RELAY_MAX_CONNECTIONS', async () => {
     const { http } = await market();
-    const relay = await relayFor(http.base, { RELAY_MAX_CONNECTIONS: '2' });
+    const relay = await relayOnSocket(http.base, { RELAY_MAX_CONNECTIONS: '2' });
     const open = [connect(relay.port, '127.0.0.1'), connect(relay.port, '127.0.0.1')];
     await Promise.all(open.map((s) => new Promise((r) => s.once('connect', r))));
     await vi.waitFor(() => expect(relay.connections()).resolves.toBe(2));

@@ -261,7 +261,7 @@ const SETTINGS: { [K in TableKey]: Setting<RelayConfig[K]> } = {
 /**
  * Connections the listener lets one address hold. None behind a trusted proxy:
  * every connection is then the proxy's, and the share is counted per forwarded
- * client and request instead (app.ts).
+ * client and request instead (middleware/shareSlots.ts).
  */
 export function connectionsPerAddress(config: RelayConfig): number | undefined {
   return config.trustProxy ? undefined : Math.min(config.maxConnectionsPerClient, config.maxConnections);

@@ -2,7 +2,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chooseCoding, codingEtag, codingWeights, encodeBody, type Encodings } from './encoding';
-import { decodedBody, fakeUpstream, LARGE_PAGE, rawRequest, startRelay, type FakeAnswer } from './test/support';
+import { decodedBody, fakeUpstream, LARGE_PAGE, relayInProcess, type FakeAnswer } from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
 const PATH = '/quote/profile/sekee';
@@ -19,9 +19,7 @@ async function setUp(answer: () => FakeAnswer = () => ({ type: HTML, body: PAGE 
   const upstream = await fakeUpstream(answer);
   closers.push(upstream.close);
   // Whole pages, as with digests off: a digest is some 90 bytes, too small to show the codings.
-  const relay = await startRelay(upstream.base, { RELAY_DIGEST: '0' }, options);
-  closers.push(relay.close);
-  return { upstream, ...relay };
+  return { upstream, ...relayInProcess(upstream.base, { RELAY_DIGEST: '0' }, options) };
 }
 
 describe('reading Accept-Encoding', () => {
@@ -141,11 +139,11 @@ describe('answers by Accept-Encoding', () => {
   });
 
   it('gives each coding its own tag, and a HEAD the headers of its GET', async () => {
-    const { base, get } = await setUp();
+    const { request, get } = await setUp();
     const tags = new Set<string>();
     for (const header of ['identity', 'gzip', 'br']) {
       const got = await get(PATH, { 'Accept-Encoding': header });
-      const head = await rawRequest(base, PATH, { method: 'HEAD', headers: { 'Accept-Encoding': header } });
+      const head = await request(PATH, { method: 'HEAD', headers: { 'Accept-Encoding': header } });
       expect(head.status).toBe(200);
       expect(head.body.byteLength).toBe(0);
       for (const name of ['etag', 'content-encoding', 'content-length', 'content-type', 'vary'])

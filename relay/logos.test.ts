@@ -2,9 +2,9 @@
 import type { IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LogoHost } from './config';
-import { LOGO_RATE_FACTOR } from './app';
+import { LOGO_RATE_FACTOR } from './middleware/limitRate';
 import { createLogoTable, logoName } from './logos';
-import { fakeUpstream, rawRequest, startRelay, TICKER_PATH, type FakeAnswer } from './test/support';
+import { fakeUpstream, relayInProcess, startRelay, TICKER_PATH, type FakeAnswer } from './test/support';
 
 const ORIGIN = 'https://relay.example';
 const HOSTS: LogoHost[] = [
@@ -131,16 +131,22 @@ afterEach(async () => {
   while (closers.length > 0) await closers.pop()?.();
 });
 
-/** A picture host and a relay with it on the logo list; `record` enters addresses as a ticker copy would. */
+/**
+ * A picture host and a relay with it on the logo list, answered in process (on
+ * a loopback socket with `onSocket`, for raw targets); `record` enters
+ * addresses as a ticker copy would.
+ */
 async function setUp(
   answer: (path: string, req: IncomingMessage) => FakeAnswer | Promise<FakeAnswer> = pictureAnswer,
   env: Record<string, string> | { extraHosts: string[] } = {},
   options: Parameters<typeof startRelay>[2] = {},
+  onSocket = false,
 ) {
   const { extraHosts = [], ...settings } = env as Record<string, string> & { extraHosts?: string[] };
   const host = await fakeUpstream((req) => answer(req.url ?? '', req));
   closers.push(host.close);
-  const relay = await startRelay(
+  const start = onSocket ? startRelay : async (...args: Parameters<typeof relayInProcess>) => relayInProcess(...args);
+  const relay = await start(
     host.base,
     {
       RELAY_LOGO_HOSTS: [new URL(host.base).host, ...extraHosts].join(','),
@@ -186,10 +192,10 @@ describe('GET /logos/<name>', () => {
   });
 
   it('answers HEAD with the length and no body, and 304 to its entity tag, from one upstream request', async () => {
-    const { base, get, record, host } = await setUp();
+    const { request, get, record, host } = await setUp();
     const [path] = record('/a.png');
     const first = await get(path!);
-    const head = await rawRequest(base, path!, { method: 'HEAD' });
+    const head = await request(path!, { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
     expect(head.headers['content-length']).toBe(String(PNG.length));
@@ -242,7 +248,8 @@ describe('GET /logos/<name>', () => {
     ],
     ['a recorded name below a dot segment', (p: string) => `/logos/../logos/${p.slice(7)}`, 0],
   ])('answers 404 to %s, asking no picture upstream', async (_, target, tickerReads) => {
-    const { get, record, host } = await setUp();
+    // On a socket: the targets are sent as written, dot segments and encodings included.
+    const { get, record, host } = await setUp(pictureAnswer, {}, {}, true);
     const [path] = record('/a.png');
     expect((await get(target(path!))).status).toBe(404);
     expect((await get(target(path!))).status).toBe(404);
@@ -252,9 +259,9 @@ describe('GET /logos/<name>', () => {
   });
 
   it('answers other methods 405', async () => {
-    const { base, record, host } = await setUp();
+    const { request, record, host } = await setUp();
     const [path] = record('/a.png');
-    const answer = await rawRequest(base, path!, { method: 'POST' });
+    const answer = await request(path!, { method: 'POST' });
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
     expect(host.seen).toEqual([]);
@@ -384,6 +391,26 @@ describe('GET /logos/<name>', () => {
     expect(host.seen).toEqual(['/a.png']);
   });
 
+  it("holds pictures under way to a share of their own, LOGO_RATE_FACTOR times the client's", async () => {
+    const { get, record, metric } = await setUp(
+      pictureAnswer,
+      { RELAY_MAX_CONNECTIONS_PER_CLIENT: '2', RELAY_WAIT_MS: '60000' },
+      { logoTimeoutMs: 60_000 },
+    );
+    const [hung] = record('/hang.png');
+    const share = 2 * LOGO_RATE_FACTOR;
+    void Promise.allSettled(Array.from({ length: share }, () => get(hung!)));
+    // All of them under way: one asks the host, the others wait for it.
+    await vi.waitFor(async () =>
+      expect(await metric('relay_coalesced_waits_total', 'resource="logo"')).toBe(share - 1),
+    );
+    const beyond = await get(hung!);
+    expect(beyond.status).toBe(429);
+    expect(beyond.headers['retry-after']).toBe('1');
+    // The client's other requests keep their own share.
+    expect((await get('/no-such-path')).status).toBe(404);
+  });
+
   it('counts its upstream requests, misses and answer times under the label logo', async () => {
     const { get, record, metric } = await setUp();
     const [path] = record('/a.png');
@@ -481,8 +508,7 @@ describe('a logo another instance named', () => {
     });
     closers.push(host.close);
     const env = { RELAY_LOGO_HOSTS: new URL(host.base).host, RELAY_PUBLIC_ORIGIN: ORIGIN, RELAY_TTL_S: '30' };
-    const [reader, other] = [await startRelay(host.base, env), await startRelay(host.base, env)];
-    closers.push(reader.close, other.close);
+    const [reader, other] = [relayInProcess(host.base, env), relayInProcess(host.base, env)];
     const tickerReads = () => host.seen.filter((p) => p.startsWith('/ticker/')).length;
     const logoPaths = async () => {
       const answer = await reader.get(TICKER_PATH);

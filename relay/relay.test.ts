@@ -5,7 +5,15 @@ import { QUOTE_SLUGS } from '../contract/market';
 import { statusCode } from './metrics';
 import { createRateLimiter } from './rateLimit';
 import { createLimiter } from './upstream';
-import { fakeUpstream, rawRequest, startRelay, TEST_KEY, TICKER_PATH, type FakeAnswer } from './test/support';
+import {
+  fakeUpstream,
+  rawRequest,
+  relayInProcess,
+  startRelay,
+  TEST_KEY,
+  TICKER_PATH,
+  type FakeAnswer,
+} from './test/support';
 
 const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -14,8 +22,19 @@ afterEach(async () => {
   while (closers.length > 0) await closers.pop()?.();
 });
 
-/** A fake market answering every resource, and a relay in front of it. */
+/** A fake market answering every resource, and a relay in front of it, answered in process. */
 async function setUp(
+  answer: (url: string) => FakeAnswer = defaultAnswer,
+  env: Record<string, string> = {},
+  options = {},
+) {
+  const upstream = await fakeUpstream((req) => answer(req.url ?? ''));
+  closers.push(upstream.close);
+  return { upstream, ...relayInProcess(upstream.base, env, options) };
+}
+
+/** The same with the relay on a loopback socket: for raw targets, connections and client addresses. */
+async function setUpOnSocket(
   answer: (url: string) => FakeAnswer = defaultAnswer,
   env: Record<string, string> = {},
   options = {},
@@ -68,11 +87,15 @@ describe('route table', () => {
     ['GET', '/ticker/logos/btc.png', 404],
     ['GET', '/control/faults', 404],
     ['GET', '/', 404],
+    // The health check and the metrics too are matched on the target as sent.
+    ['GET', '/./healthz', 404],
+    ['GET', '/x/../metrics', 404],
+    ['GET', '/%6detrics', 404],
     ['POST', '/rates/latest', 405],
     ['PUT', '/quote/profile/sekee', 405],
     ['DELETE', TICKER_PATH, 405],
   ])('%s %s: %i and no upstream request', async (method, path, status) => {
-    const { base, upstream } = await setUp();
+    const { base, upstream } = await setUpOnSocket();
     const answer = await rawRequest(base, path, { method });
     expect(answer.status).toBe(status);
     if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
@@ -80,8 +103,8 @@ describe('route table', () => {
   });
 
   it('answers a CORS preflight and HEAD as browsers need', async () => {
-    const { base, upstream } = await setUp();
-    const preflight = await rawRequest(base, '/rates/latest', {
+    const { request, upstream } = await setUp();
+    const preflight = await request('/rates/latest', {
       method: 'OPTIONS',
       headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' },
     });
@@ -89,7 +112,7 @@ describe('route table', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
     expect(upstream.seen).toEqual([]);
-    const head = await rawRequest(base, '/rates/latest', { method: 'HEAD' });
+    const head = await request('/rates/latest', { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.body.length).toBe(0);
     expect(Number(head.headers['content-length'])).toBeGreaterThan(0);
@@ -290,9 +313,8 @@ describe('freshness and staleness', () => {
       return { type: HTML, body: '<p class="price">1</p>' };
     });
     closers.push(upstream.close);
-    // All 100 from one address: its share of the connections must hold them.
-    const relay = await startRelay(upstream.base, { RELAY_MAX_CONNECTIONS_PER_CLIENT: '100' });
-    closers.push(relay.close);
+    // All 100 from one client: its share of the slots must hold them.
+    const relay = relayInProcess(upstream.base, { RELAY_MAX_CONNECTIONS_PER_CLIENT: '100' });
     const answers = Promise.all(Array.from({ length: 100 }, () => relay.get('/quote/profile/sekee')));
     await vi.waitFor(async () =>
       expect(await relay.metric('relay_coalesced_waits_total', 'resource="quote/sekee"')).toBe(99),
@@ -369,8 +391,7 @@ describe('limits', () => {
         }),
     );
     const base = chunked ? `http://127.0.0.1:${(chunkedServer.address() as { port: number }).port}` : upstream.base;
-    const relay = await startRelay(base);
-    closers.push(relay.close);
+    const relay = relayInProcess(base);
     expect((await relay.get('/quote/profile/rob')).status).toBe(502);
     relay.clock.t += 1_000;
     expect((await relay.get('/quote/profile/rob')).status).toBe(502);
@@ -464,8 +485,8 @@ describe('answers that cannot run', () => {
     ['another method', 'POST', '/rates/latest', {}, 405],
     ['a refusal of every coding', 'GET', '/rates/latest', { 'Accept-Encoding': 'identity;q=0' }, 406],
   ])('%s carries nosniff and a policy under which nothing runs', async (_what, method, path, headers, status) => {
-    const { base } = await setUp();
-    const answer = await rawRequest(base, path, { method, headers });
+    const { request } = await setUp();
+    const answer = await request(path, { method, headers });
     expect(answer.status).toBe(status);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['content-security-policy']).toBe(POLICY);
@@ -541,7 +562,7 @@ describe("one client's share of the slots", () => {
   }
 
   it("closes a connection beyond an address's share at once, and serves other addresses", async () => {
-    const { base, connections } = await setUp(hangRob, {
+    const { base, connections } = await setUpOnSocket(hangRob, {
       RELAY_MAX_CONNECTIONS: '20',
       RELAY_MAX_CONNECTIONS_PER_CLIENT: '4',
       RELAY_WAIT_MS: '60000',
@@ -557,7 +578,7 @@ describe("one client's share of the slots", () => {
 
   it('lets go of a dripping header and an idle keep-alive connection at its limits', async () => {
     const limits = { headersTimeoutMs: 400, requestTimeoutMs: 400, keepAliveTimeoutMs: 300, checkEveryMs: 50 };
-    const { port } = await setUp(defaultAnswer, {}, { limits });
+    const { port } = await setUpOnSocket(defaultAnswer, {}, { limits });
     const held = (first: string, drip?: string) =>
       new Promise<{ ms: number; answer: string }>((resolve) => {
         const started = Date.now();
@@ -581,7 +602,7 @@ describe("one client's share of the slots", () => {
   });
 
   it("behind a trusted proxy, shares the requests under way by the forwarded client, not the proxy's address", async () => {
-    const { base, metric } = await setUp(hangRob, {
+    const { base, metric } = await setUpOnSocket(hangRob, {
       RELAY_MAX_CONNECTIONS: '20',
       RELAY_MAX_CONNECTIONS_PER_CLIENT: '4',
       RELAY_TRUST_PROXY: '1',

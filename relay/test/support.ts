@@ -1,5 +1,6 @@
-// Test helpers: a fake upstream and a relay on loopback port 0, a clock moved
-// by hand, captured log lines, and raw GETs (paths sent exactly as written).
+// Test helpers: a fake upstream, a relay answered in process (Hono's
+// app.request) or on loopback port 0, a clock moved by hand, captured log
+// lines, and raw GETs (paths sent exactly as written).
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -129,17 +130,62 @@ export function testConfig(upstreamBase: string, overrides: Record<string, strin
   });
 }
 
+/** A relay for a test: its settings (testConfig), a clock moved by hand, its log lines captured. */
+function testRelay(upstreamBase: string, env: Record<string, string>, options: Partial<RelayOptions>) {
+  const config = testConfig(upstreamBase, env);
+  const clock = { t: Date.UTC(2026, 0, 1, 12, 0, 0) };
+  const lines: string[] = [];
+  const logger = createLogger({ write: (line: string) => void lines.push(line) });
+  const relay = createRelay({ config, now: () => clock.t, logger, ...options });
+  const metric = async (name: string, labels = '') => {
+    const text = await relay.metrics.registry.metrics();
+    const line = text.split('\n').find((l) => l.startsWith(`${name}${labels ? `{${labels}}` : ''} `));
+    return line === undefined ? 0 : Number(line.split(' ').at(-1));
+  };
+  return { config, clock, lines, relay, metric };
+}
+
+/**
+ * A relay against `upstreamBase` answered in process, through Hono's
+ * app.request: no socket on its side, so every request comes from the client
+ * "unknown" and its path is the URL's, dot segments resolved. For every test
+ * but those of raw targets, connections and client addresses (startRelay).
+ */
+export function relayInProcess(
+  upstreamBase: string,
+  env: Record<string, string> = {},
+  options: Partial<RelayOptions> = {},
+) {
+  const { clock, lines, relay, metric } = testRelay(upstreamBase, env, options);
+  const request = async (
+    path: string,
+    init: { method?: string; headers?: Record<string, string> } = {},
+  ): Promise<RawAnswer> => {
+    const response = await relay.app.request(path, { method: init.method ?? 'GET', headers: init.headers });
+    return {
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      body: Buffer.from(await response.arrayBuffer()),
+    };
+  };
+  return {
+    relay,
+    clock,
+    lines,
+    metric,
+    request,
+    get: (path: string, headers?: Record<string, string>) => request(path, { headers }),
+    close: async () => {},
+  };
+}
+
 /** A relay against `upstreamBase` (all three prefixes there) on a free loopback port. */
 export async function startRelay(
   upstreamBase: string,
   env: Record<string, string> = {},
   options: Partial<RelayOptions> & { limits?: ServerLimits } = {},
 ) {
-  const config = testConfig(upstreamBase, env);
-  const clock = { t: Date.UTC(2026, 0, 1, 12, 0, 0) };
-  const lines: string[] = [];
-  const logger = createLogger({ write: (line: string) => void lines.push(line) });
-  const relay = createRelay({ config, now: () => clock.t, logger, ...options });
+  const { config, clock, lines, relay, metric } = testRelay(upstreamBase, env, options);
   // Every request that reaches the relay, by target, for tests of what sits in front.
   const received: string[] = [];
   // The same requests with the headers that choose a coding, and the status answered.
@@ -173,14 +219,11 @@ export async function startRelay(
     exchanges,
     clock,
     lines,
+    request: (path: string, init: Parameters<typeof rawRequest>[2] = {}) => rawRequest(base, path, init),
     get: (path: string, headers?: Record<string, string>) => rawRequest(base, path, { headers }),
     connections: () =>
       new Promise<number>((resolve, reject) => server.getConnections((e, n) => (e ? reject(e) : resolve(n)))),
-    metric: async (name: string, labels = '') => {
-      const text = await relay.metrics.registry.metrics();
-      const line = text.split('\n').find((l) => l.startsWith(`${name}${labels ? `{${labels}}` : ''} `));
-      return line === undefined ? 0 : Number(line.split(' ').at(-1));
-    },
+    metric,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
