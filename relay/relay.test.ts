@@ -340,7 +340,8 @@ describe('freshness and staleness', () => {
       const { get, clock, metric } = await setUp(
         (url) => (down ? fault : defaultAnswer(url)),
         {},
-        { upstreamTimeoutMs: 50 },
+        // Short only where the upstream hangs: an answering upstream on a busy machine may take longer than 50 ms.
+        { upstreamTimeoutMs: 'hang' in fault ? 50 : 3_000 },
       );
       const good = await get(path);
       expect(good.status).toBe(200);
