@@ -142,10 +142,10 @@ async function startRelayProcess(upstreamBase, env = {}) {
   };
 }
 
-function get(agent, base, path, headers) {
+function get(agent, base, path, headers, localAddress) {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: hostname, port, path, agent, headers }, (res) => {
+    const req = request({ host: hostname, port, path, agent, headers, localAddress }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode));
     });
@@ -154,19 +154,25 @@ function get(agent, base, path, headers) {
   });
 }
 
-/** `n` app start-ups, PARALLEL_APPS at a time, each its eleven requests at once from its own address. */
+/**
+ * `n` app start-ups, PARALLEL_APPS at a time, each its eleven requests at once
+ * from its own address: each phone at once connects from a loopback address of
+ * its own, as phones do from theirs, so nginx's per-address connection limit
+ * sees one phone's share and not the whole crowd's.
+ */
 async function startUps(base, n) {
-  const agent = new Agent({ keepAlive: true, maxSockets: PARALLEL_APPS * START_UP.length });
+  const agent = new Agent({ keepAlive: true, maxSockets: START_UP.length });
   let next = 0;
   let bad = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: PARALLEL_APPS }, async () => {
+    Array.from({ length: PARALLEL_APPS }, async (_, lane) => {
+      const localAddress = `127.1.0.${lane + 1}`;
       while (next < n) {
         const app = next++;
         // Documentation range addresses: only a header value, never a destination.
         const headers = { 'X-Forwarded-For': `198.18.${(app >> 8) & 255}.${app & 255}` };
-        const codes = await Promise.all(START_UP.map((p) => get(agent, base, p, headers)));
+        const codes = await Promise.all(START_UP.map((p) => get(agent, base, p, headers, localAddress)));
         bad += codes.filter((c) => c !== 200).length;
       }
     }),
